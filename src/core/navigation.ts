@@ -1,0 +1,93 @@
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly render: () => ReactNode;
+  /** Sheets and dialogs close on a tap on their dimmed barrier. */
+  readonly barrierDismissible: boolean;
+  readonly name?: string;
+}
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+type Listener = (depth: number) => void;
+
+// One stack of routes. Lower pages stay mounted (hidden) so their state survives.
+class Navigation {
+  routes: Route[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+
+  constructor() {
+    makeAutoObservable<Navigation, 'listeners' | 'nextId'>(this, { listeners: false, nextId: false });
+  }
+
+  private make(render: () => ReactNode, options: RouteOptions): Route {
+    const kind = options.kind ?? 'page';
+    return {
+      id: this.nextId++,
+      kind,
+      render,
+      barrierDismissible: options.barrierDismissible ?? kind !== 'page',
+      name: options.name,
+    };
+  }
+
+  push(render: () => ReactNode, options: RouteOptions = {}): Route {
+    const route = this.make(render, options);
+    this.routes.push(route);
+    this.notify();
+    return route;
+  }
+
+  /** Pops the top route, whatever it is; nothing happens when only one route is left. */
+  pop(): void {
+    if (this.routes.length <= 1) return;
+    this.routes.pop();
+    this.notify();
+  }
+
+  /** Removes a given route (a barrier tap closes its own route, not whatever is on top). */
+  remove(route: Route): void {
+    const at = this.routes.indexOf(route);
+    if (at < 0 || this.routes.length <= 1) return;
+    this.routes.splice(at, 1);
+    this.notify();
+  }
+
+  replaceAll(render: () => ReactNode, options: RouteOptions = {}): Route {
+    const route = this.make(render, options);
+    this.routes = [route];
+    this.notify();
+    return route;
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Called with the depth after every change; the platform back handling listens. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify() {
+    for (const listener of this.listeners) listener(this.routes.length);
+  }
+}
+
+export type { Navigation };
+export const nav = new Navigation();
