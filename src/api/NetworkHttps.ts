@@ -1,0 +1,101 @@
+import { log } from '../core/log';
+import { Prefs } from '../core/Prefs';
+import { commonToast } from '../core/toast';
+import { API } from './API';
+import { AppException } from './AppException';
+import { appRoutes } from '../core/appRoutes';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonBody = Record<string, Json | undefined>;
+
+/** The three headers every request carries, in this order. */
+export function authHeaders(): Record<string, string> {
+  return {
+    Authorization: `Bearer ${Prefs.getToken()}`,
+    Accept: 'application/json',
+    'content-type': 'application/json',
+  };
+}
+
+/** Decodes in the charset the answer names; JSON without one is UTF-8 by standard. */
+export async function readBody(response: Response): Promise<string> {
+  const bytes = await response.arrayBuffer();
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes); // unknown label
+  }
+}
+
+async function decode(response: Response): Promise<Json> {
+  return JSON.parse(await readBody(response)) as Json;
+}
+
+/** Errors that stand for a failed request rather than a fault in the app. */
+function isRequestFailure(error: unknown): error is Error {
+  return (
+    error instanceof AppException ||
+    error instanceof SyntaxError ||
+    error instanceof TypeError ||
+    (typeof DOMException !== 'undefined' && error instanceof DOMException)
+  );
+}
+
+function textOf(value: Json | undefined): string {
+  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+}
+
+const SHOWN_STATUSES = new Set([400, 401, 404, 500]);
+
+async function handleError(response: Response): Promise<never> {
+  if (SHOWN_STATUSES.has(response.status)) {
+    const body = await decode(response);
+    const message = body !== null && typeof body === 'object' && !Array.isArray(body) ? body.message : undefined;
+    commonToast(textOf(message));
+    throw new AppException(JSON.stringify(body));
+  }
+  throw new AppException(`An error occurred, status code: ${response.status}`);
+}
+
+async function send(method: 'GET' | 'POST', url: string, body?: JsonBody): Promise<Json> {
+  const full = API.mainUrl + url;
+  log(`${method} API URL`, full);
+  const response = await fetch(new URL(full), {
+    method,
+    headers: authHeaders(),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  log('STATUS', response.status);
+  if (response.status === 200 || (method === 'POST' && response.status === 201)) return decode(response);
+  if (response.status === 401) {
+    await Prefs.clear();
+    appRoutes.showLogin();
+  }
+  return handleError(response);
+}
+
+/** The JSON client: every failure becomes one raised `AppException`. */
+export const NetworkHttps = {
+  async getRequest(url: string): Promise<Json> {
+    try {
+      return await send('GET', url);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      log('err->', String(error));
+      throw new AppException('No Internet connection.');
+    }
+  },
+
+  async postRequest(url: string, body: JsonBody): Promise<Json> {
+    try {
+      return await send('POST', url, body);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      log('err->', String(error));
+      throw new AppException(`No Internet connection.---->${String(error)}`);
+    }
+  },
+
+  _handleError: handleError,
+};

@@ -1,0 +1,72 @@
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, useRef } from 'react';
+import { nav, type Route } from './navigation';
+import './navigator.css';
+
+function Sheet({ route }: { route: Route }) {
+  const start = useRef<number | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // A downward drag on the grip closes the sheet.
+  const onDown = (e: PointerEvent) => {
+    start.current = e.clientY;
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start.current === null || !panel.current) return;
+    panel.current.style.transform = `translateY(${Math.max(0, e.clientY - start.current)}px)`;
+  };
+  const onUp = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const moved = e.clientY - start.current;
+    start.current = null;
+    if (panel.current) panel.current.style.transform = '';
+    if (moved > 80) nav.remove(route);
+  };
+  return (
+    <div className="nav-sheet-panel" ref={panel} role="dialog" aria-modal="true">
+      <div className="nav-sheet-grip" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
+        <span />
+      </div>
+      <div className="nav-sheet-body">{route.render()}</div>
+    </div>
+  );
+}
+
+const RouteView = observer(function RouteView({ route, covered }: { route: Route; covered: boolean }) {
+  if (route.kind === 'page') {
+    return (
+      <div className="nav-page" hidden={covered} aria-hidden={covered}>
+        {route.render()}
+      </div>
+    );
+  }
+  return (
+    <div className={`nav-overlay nav-${route.kind}`}>
+      <div
+        className="nav-barrier"
+        data-testid="barrier"
+        onClick={() => route.barrierDismissible && nav.remove(route)}
+      />
+      {route.kind === 'sheet' ? (
+        <Sheet route={route} />
+      ) : (
+        <div className="nav-dialog-box" role="dialog" aria-modal="true">
+          {route.render()}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Renders the whole stack; a page is hidden once another page lies above it. */
+export const NavigatorView = observer(function NavigatorView() {
+  const routes = nav.routes;
+  const lastPage = routes.reduce((at, r, i) => (r.kind === 'page' ? i : at), -1);
+  return (
+    <div className="nav-root">
+      {routes.map((route, i) => (
+        <RouteView key={route.id} route={route} covered={route.kind === 'page' && i < lastPage} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import type { KeyValueStore } from './keyValueStore';
+import type { TokenStore } from './tokenStore';
+
+// One place picks the web or the native adapter of each device facility.
+export const isNative = () => Capacitor.isNativePlatform();
+
+export async function keyValueStore(): Promise<KeyValueStore> {
+  if (isNative()) return (await import('./keyValueStore.native')).nativeKeyValueStore;
+  return (await import('./keyValueStore.web')).createWebKeyValueStore();
+}
+
+export async function tokenStore(): Promise<TokenStore> {
+  if (isNative()) return (await import('./tokenStore.native')).nativeTokenStore;
+  return (await import('./tokenStore.web')).createWebTokenStore();
+}
+
+/** Reads a text asset shipped with the app (served beside index.html on the web and in the WebView). */
+export async function readAssetText(path: string): Promise<string> {
+  const response = await fetch(path, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`Unable to load asset: ${path}`);
+  return response.text();
+}
+
+/** Portrait only where the platform lets a page ask; the manifest and the Android activity fix it too. */
+export async function lockPortrait(): Promise<void> {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation.lock?.('portrait');
+  } catch {
+    // Browsers refuse outside full screen or an installed app; nothing to do then.
+  }
+}
+
+/**
+ * The platform back action: Android's back button, or the browser's history on the web.
+ * `onBack` returns false when there is nothing left to pop.
+ */
+export async function listenBack(onBack: () => boolean, depthChanges: (fn: (depth: number) => void) => void) {
+  if (isNative()) {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => {
+      if (!onBack()) void App.exitApp();
+    });
+    return;
+  }
+  // Keep one history entry per route above the first, so the browser's back pops a route.
+  let entries = 0;
+  let programmatic = 0;
+  window.addEventListener('popstate', () => {
+    if (programmatic > 0) {
+      programmatic--;
+      return;
+    }
+    entries = Math.max(0, entries - 1);
+    onBack();
+  });
+  depthChanges((depth) => {
+    const wanted = depth - 1;
+    while (entries < wanted) {
+      history.pushState({ halvane: entries + 1 }, '');
+      entries++;
+    }
+    if (entries > wanted) {
+      const drop = entries - wanted;
+      entries = wanted;
+      programmatic++;
+      history.go(-drop);
+    }
+  });
+}

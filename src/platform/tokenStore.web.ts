@@ -1,0 +1,69 @@
+import type { TokenStore } from './tokenStore';
+
+// The token is sealed with AES-GCM under a key that WebCrypto keeps non-extractable: script can
+// use it but never read it, and only the ciphertext lands in IndexedDB.
+const DB_NAME = 'halvane-secure';
+const STORE = 'vault';
+const KEY_ID = 'token-key';
+const TOKEN_ID = 'token';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
+  let opened: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return opened;
+  };
+  const get = async <T>(id: string): Promise<T | undefined> => {
+    const db = await open();
+    return request(db.transaction(STORE).objectStore(STORE).get(id)) as Promise<T | undefined>;
+  };
+  const put = async (id: string, value: unknown) => {
+    const db = await open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
+  };
+  const key = async (): Promise<CryptoKey> => {
+    const existing = await get<CryptoKey>(KEY_ID);
+    if (existing) return existing;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put(KEY_ID, created);
+    return created;
+  };
+  return {
+    async read() {
+      const sealed = await get<Sealed>(TOKEN_ID);
+      if (!sealed) return '';
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return ''; // a token sealed under a lost key is no token
+      }
+    },
+    async write(token: string) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(token));
+      await put(TOKEN_ID, { iv, data } satisfies Sealed);
+    },
+    async erase() {
+      const db = await open();
+      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(TOKEN_ID));
+    },
+  } satisfies TokenStore;
+}
