@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Console diagnostics only for tests that fail.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -25,7 +25,15 @@ export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleC
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Let a newer version or a deletion through instead of blocking it.
+        db.onversionchange = () => {
+          db.close();
+          opened = undefined;
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error);
     });
     return opened;

@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PrefKey, Prefs } from '../core/Prefs';
+import { createWebKeyValueStore } from '../platform/keyValueStore.web';
+import type { TokenStore } from '../platform/tokenStore';
+import { getToken, parseDemoFlag } from './gate';
+
+const memoryTokens = (token = ''): TokenStore => ({
+  read: async () => token,
+  write: async () => {},
+  erase: async () => {},
+});
+
+describe('demo flag in asset/.env', () => {
+  it.each([
+    ['IS_DEMO_MODE=true', true],
+    ['IS_DEMO_MODE=false\n', false],
+    ['# build flags\r\nOTHER=1\r\nIS_DEMO_MODE=true\r\n', true],
+  ])('%j gives %s', (text, flag) => {
+    expect(parseDemoFlag(text)).toBe(flag);
+  });
+
+  it.each([
+    ['', 'Configuration file is empty'],
+    ['OTHER=1', 'IS_DEMO_MODE variable not found. A non-null fallback is required for missing entries'],
+    ['IS_DEMO_MODE=True', 'Invalid boolean'],
+    ['IS_DEMO_MODE=1', 'Invalid boolean'],
+    ['IS_DEMO_MODE=', 'Invalid boolean'],
+  ])('%j fails with %j', (text, message) => {
+    expect(() => parseDemoFlag(text)).toThrow(message);
+  });
+});
+
+describe('the gate job', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('stores the flag and yields the stored token', async () => {
+    await Prefs.init(createWebKeyValueStore(), memoryTokens('tok'));
+    expect(await getToken(async () => 'IS_DEMO_MODE=true')).toBe('tok');
+    expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(true);
+  });
+
+  it('keeps the previous flag when the file is malformed or missing', async () => {
+    await Prefs.init(createWebKeyValueStore(), memoryTokens());
+    void Prefs.setString(PrefKey.IS_DEMO_MODE, true);
+    await expect(getToken(async () => 'IS_DEMO_MODE=True')).rejects.toThrow('Invalid boolean');
+    await expect(
+      getToken(async () => {
+        throw new Error('404');
+      }),
+    ).rejects.toThrow('404');
+    expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(true);
+  });
+});

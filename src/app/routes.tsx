@@ -1,0 +1,14 @@
+import { appRoutes } from '../core/appRoutes';
+import { nav } from '../core/navigation';
+import { LoginScreen } from '../features/auth/LoginScreen';
+import { DashBoardManagerScreen } from './DashBoardManagerScreen';
+import { Gate } from './Gate';
+
+export function installRoutes() {
+  appRoutes.showHome = () => nav.replaceAll(() => <DashBoardManagerScreen initialIndex={2} />, { name: 'home' });
+  appRoutes.showLogin = () => nav.replaceAll(() => <LoginScreen />, { name: 'login' });
+}
+
+export function showGate() {
+  nav.replaceAll(() => <Gate />, { name: 'gate' });
+}

@@ -1,0 +1,36 @@
+import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import './app.css';
+import { createRoot } from 'react-dom/client';
+import { HalvaneApp } from './app/HalvaneApp';
+import { installRoutes, showGate } from './app/routes';
+import { nav } from './core/navigation';
+import { Prefs } from './core/Prefs';
+import { Registry } from './core/registry';
+import { keyValueStore, listenBack, lockPortrait, tokenStore } from './platform';
+import { ThemeController } from './theme/ThemeController';
+
+async function main() {
+  const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
+  await Prefs.init(store, tokens);
+  void lockPortrait();
+  // Registering runs the controller's init hook, which applies the saved layout before the first frame.
+  Registry.put(ThemeController, () => new ThemeController());
+  installRoutes();
+  showGate();
+  void listenBack(
+    () => {
+      if (!nav.canPop) return false;
+      nav.pop();
+      return true;
+    },
+    (fn) => nav.listen(fn),
+  );
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  createRoot(root).render(<HalvaneApp />);
+}
+
+void main();
