@@ -1,0 +1,228 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAuth } from './auth';
+import type { Ctx, Limits, UploadDirs } from './context';
+import { type Db, isEmpty, openDatabase } from './db';
+import { envelope, HttpError, Refusal } from './envelope';
+import { accountRoutes } from './routes/account';
+import { dashboardRoutes } from './routes/dashboard';
+import { libraryRoutes } from './routes/library';
+import { replyRoutes } from './routes/replies';
+import { ticketRoutes } from './routes/tickets';
+import { verifyPassword } from './secrets';
+import { type SeedAccount, seed, seedAccounts } from './seed';
+
+export const API_PREFIX = '/api/Halvane';
+
+// The app's origins: the Android WebView (Capacitor serves it from these) and the Vite dev
+// server. The server's own origin is always added.
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+];
+
+export const DEFAULT_SEED_PASSWORDS = { admin: 'Admin#2026', agent: 'Agent#2026' };
+
+export const DEFAULT_LIMITS: Limits = {
+  jsonBytes: 256 * 1024,
+  uploadBytes: 10 * 1024 * 1024,
+  replyFiles: 10,
+};
+
+export interface ServerOptions {
+  dataDir: string;
+  // 0 picks a free port
+  port?: number;
+  host?: string;
+  // the built app; served at "/" when the folder exists
+  staticDir?: string;
+  corsOrigins?: string[];
+  // used only when the database is created
+  seedPasswords?: { admin: string; agent: string };
+  // scheme, host and port for absolute file URLs; by default the address the client used
+  publicUrl?: string;
+  limits?: Partial<Limits>;
+}
+
+export interface AccountInfo {
+  email: string;
+  type: string;
+  // the seeded password while it still signs in; null once the user has changed it
+  password: string | null;
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  seeded: boolean;
+  accounts: AccountInfo[];
+  close(): Promise<void>;
+}
+
+function uploadDirs(dataDir: string): UploadDirs {
+  const root = join(dataDir, 'uploads');
+  const dirs = {
+    root,
+    avatars: join(root, 'avatars'),
+    attachments: join(root, 'attachments'),
+    staging: join(dataDir, 'staging'),
+  };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
+  return dirs;
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+
+// Clear answers for what Fastify and its plugins refuse before a route runs.
+function describe(error: FastifyError): { statusCode: number; message: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { statusCode: 400, message: 'The request body is empty; a JSON object was expected.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { statusCode: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, message: 'The request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        statusCode: 415,
+        message: 'Send the request body as JSON (or as a multipart form for uploads).',
+      };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { statusCode: 400, message: 'The request must be a multipart form.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 403) return { statusCode: 403, message: 'This path is not allowed.' };
+  if (status === 404) return { statusCode: 404, message: 'Not found.' };
+  if (status >= 400 && status < 500) return { statusCode: status, message: 'The request could not be read.' };
+  return { statusCode: 500, message: 'Something went wrong on the server.' };
+}
+
+function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): FastifyInstance {
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const dirs = uploadDirs(opts.dataDir);
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const ctx: Ctx = {
+    db,
+    dirs,
+    limits,
+    originOf(request: FastifyRequest) {
+      if (publicUrl) return publicUrl;
+      const host = request.host;
+      if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+      return [...ownOrigins][0];
+    },
+  };
+
+  // No request logging: it would print Authorization headers and bodies.
+  const app = Fastify({ logger: false, bodyLimit: limits.jsonBytes });
+
+  const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  app.register(cors, {
+    origin: (origin, done) =>
+      done(null, origin === undefined || allowed.has(origin) || ownOrigins.has(origin)),
+    methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  // Size limits are checked by the routes, which answer with a message the app shows.
+  app.register(multipart, { throwFileSizeLimit: false });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(0, error.message, error.data));
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send(envelope(0, error.message, null));
+    const { statusCode, message } = describe(error);
+    if (statusCode >= 500) console.error(error.stack ?? String(error));
+    return reply.code(statusCode).send(envelope(0, message, null));
+  });
+
+  const staticRoot = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : undefined;
+  const hasIndex = staticRoot !== undefined && existsSync(join(staticRoot, 'index.html'));
+  if (staticRoot) app.register(fastifyStatic, { root: staticRoot, prefix: '/' });
+  // Uploaded names are random, so a file never changes under its URL.
+  app.register(fastifyStatic, {
+    root: dirs.root,
+    prefix: '/uploads/',
+    decorateReply: !staticRoot,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  // The app routes on the client, so its deep links get index.html; API and upload paths that
+  // match nothing get a JSON answer.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const appPath = !path.startsWith(`${API_PREFIX}/`) && !path.startsWith('/uploads/');
+    if (hasIndex && appPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html', staticRoot as string);
+    }
+    return reply.code(404).send(envelope(0, 'Not found.', null));
+  });
+
+  app.register(
+    async (api) => {
+      registerAuth(api, ctx);
+      accountRoutes(api, ctx);
+      dashboardRoutes(api, ctx);
+      ticketRoutes(api, ctx);
+      replyRoutes(api, ctx);
+      libraryRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}
+
+async function describeAccounts(db: Db, accounts: SeedAccount[]): Promise<AccountInfo[]> {
+  return Promise.all(
+    accounts.map(async (a) => {
+      const row = db.prepare('SELECT password_hash, type FROM users WHERE email = ?').get(a.email) as
+        | { password_hash: string; type: string }
+        | undefined;
+      const current = row ? await verifyPassword(a.password, row.password_hash) : false;
+      return { email: a.email, type: row?.type ?? a.type, password: current ? a.password : null };
+    }),
+  );
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const db = openDatabase(opts.dataDir);
+  const accounts = seedAccounts(opts.seedPasswords ?? DEFAULT_SEED_PASSWORDS);
+  const seeded = isEmpty(db);
+  const ownOrigins = new Set<string>();
+  try {
+    if (seeded) await seed(db, accounts);
+    const app = buildApp(db, opts, ownOrigins);
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ port: opts.port ?? 8080, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+    const urlHost = host.includes(':') ? `[${host}]` : host;
+    const url = `http://${urlHost}:${port}`;
+    ownOrigins.add(url);
+    if (host === '127.0.0.1') ownOrigins.add(`http://localhost:${port}`);
+    return {
+      url,
+      dataDir: opts.dataDir,
+      seeded,
+      accounts: await describeAccounts(db, accounts),
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

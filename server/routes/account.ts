@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signedIn } from '../auth';
+import type { Ctx } from '../context';
+import { ok, Refusal } from '../envelope';
+import { readImageForm } from '../form';
+import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../secrets';
+import { discardStaged, publishStaged, removePublished } from '../uploads';
+import { email, type JsonObject, jsonObject, parseId, text } from '../validate';
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile_no: string;
+  type: string;
+  password_hash: string;
+  active_workspace: number | null;
+  avatar_file: string | null;
+  lang: string;
+}
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 1024;
+
+export function avatarUrl(ctx: Ctx, request: FastifyRequest, file: string | null): string {
+  return file ? `${ctx.originOf(request)}/uploads/avatars/${file}` : '';
+}
+
+function userJson(ctx: Ctx, request: FastifyRequest, u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    mobile_no: u.mobile_no,
+    type: u.type,
+    active_workspace: u.active_workspace,
+    avatar: avatarUrl(ctx, request, u.avatar_file),
+    lang: u.lang,
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+
+  app.post('/login', { config: { public: true } }, async (request) => {
+    const body = jsonObject(request.body);
+    const address = text(body, 'email', { required: true, max: 255 });
+    const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
+    const user = userByEmail.get(address) as UserRow | undefined;
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
+    if (!user || !matches) throw new Refusal('These credentials do not match our records.');
+
+    const token = newToken();
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      user.id,
+      new Date().toISOString(),
+    );
+    const workspaces = db
+      .prepare(
+        `SELECT w.id, w.name, w.slug, w.status, w.created_by FROM workspaces w
+         JOIN memberships m ON m.workspace_id = w.id WHERE m.user_id = ? ORDER BY w.id`,
+      )
+      .all(user.id);
+    return ok('Signed in.', { token, user: userJson(ctx, request, user), workspaces });
+  });
+
+  app.post('/logout', async (request) => {
+    const user = signedIn(request);
+    // The app sends the stored user id; a different one means the caller is confused about who
+    // is signed in, and nothing is revoked.
+    if (request.body !== undefined) {
+      const body = jsonObject(request.body);
+      if (Object.hasOwn(body, 'id') && body.id !== null && parseId(body.id) !== user.id) {
+        throw new Refusal('The id does not belong to the signed-in user.');
+      }
+    }
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(user.tokenHash);
+    return ok('Signed out.', { message: 'You have been signed out.' });
+  });
+
+  app.post('/change_password', async (request) => {
+    const user = signedIn(request);
+    const body = jsonObject(request.body);
+    const oldPassword = text(body, 'old_password', {
+      label: 'old password',
+      required: true,
+      max: MAX_PASSWORD,
+    });
+    const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
+    const confirmation = text(body, 'password_confirmation', {
+      label: 'password confirmation',
+      max: MAX_PASSWORD,
+    });
+    const row = userById.get(user.id) as UserRow;
+    if (!(await verifyPassword(oldPassword, row.password_hash)))
+      throw new Refusal('The old password is incorrect.');
+    if (password.length < MIN_PASSWORD) {
+      throw new Refusal(`The password must be at least ${MIN_PASSWORD} characters.`);
+    }
+    if (password !== confirmation) throw new Refusal('The password confirmation does not match.');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    return ok('Password changed successfully.', null);
+  });
+
+  app.post('/edit-profile', async (request) => {
+    const user = signedIn(request);
+    const form = await readImageForm(request, ctx.dirs.staging, ctx.limits, {
+      maxFiles: 1,
+      acceptsFile: (field) => field === 'profile',
+    });
+    const staged = form.files.map((f) => f.image);
+    let published: string[] = [];
+    let previousAvatar: string | null = null;
+    try {
+      const fields: JsonObject = Object.fromEntries(form.fields);
+      const name = text(fields, 'name', { required: true, max: 255 }).trim();
+      const address = email(fields, 'email').trim();
+      const mobile = text(fields, 'mobile_no', { label: 'mobile number', max: 32 }).trim();
+      const holder = userByEmail.get(address) as UserRow | undefined;
+      if (holder && holder.id !== user.id) throw new Refusal('The email has already been taken.');
+
+      previousAvatar = (userById.get(user.id) as UserRow).avatar_file;
+      await publishStaged(staged, ctx.dirs.avatars);
+      published = staged.map((f) => f.fileName);
+      db.prepare('UPDATE users SET name = ?, email = ?, mobile_no = ?, avatar_file = ? WHERE id = ?').run(
+        name,
+        address,
+        mobile,
+        published[0] ?? previousAvatar,
+        user.id,
+      );
+    } catch (error) {
+      await removePublished(published, ctx.dirs.avatars);
+      await discardStaged(staged);
+      throw error;
+    }
+    // The new profile is saved; a stale avatar file left behind is only clutter.
+    if (published.length > 0 && previousAvatar) {
+      await removePublished([previousAvatar], ctx.dirs.avatars).catch((error: Error) =>
+        console.error(`could not remove the old avatar: ${error.message}`),
+      );
+    }
+    return ok('Profile updated successfully.', userJson(ctx, request, userById.get(user.id) as UserRow));
+  });
+}

@@ -1,0 +1,43 @@
+import { DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS, DEFAULT_SEED_PASSWORDS, type ServerOptions } from './app';
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+// The server's settings from the environment; every one has a default that works on a
+// developer's machine.
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOptions, 'publicUrl'>> & {
+  publicUrl?: string;
+} {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || 'data',
+    staticDir: env.STATIC_DIR || 'dist',
+    corsOrigins: list(env.CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+    seedPasswords: {
+      admin: env.SEED_ADMIN_PASSWORD || DEFAULT_SEED_PASSWORDS.admin,
+      agent: env.SEED_AGENT_PASSWORD || DEFAULT_SEED_PASSWORDS.agent,
+    },
+    publicUrl: env.PUBLIC_URL || undefined,
+    limits: {
+      jsonBytes: integer(env, 'JSON_BODY_LIMIT', DEFAULT_LIMITS.jsonBytes, 1024, 64 * 1024 * 1024),
+      uploadBytes: integer(env, 'UPLOAD_LIMIT', DEFAULT_LIMITS.uploadBytes, 1024, 1024 * 1024 * 1024),
+      replyFiles: integer(env, 'REPLY_FILES_LIMIT', DEFAULT_LIMITS.replyFiles, 1, 100),
+    },
+  };
+}
