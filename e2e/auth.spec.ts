@@ -1,0 +1,124 @@
+import { expect, type Page, test } from '@playwright/test';
+import { admin } from './harness';
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Enter Email').fill(email);
+  await page.getByPlaceholder('Enter Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+const dashboardTab = (page: Page) => page.getByRole('button', { name: 'Dashboard' });
+
+test.describe('sign-in', () => {
+  test('a seeded admin signs in, lands on the Dashboard tab and stays signed in after a reload', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    await expect(page.getByText('Login now to access All tickets in one place')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/login.png' });
+
+    await signIn(page, admin.email, admin.password);
+    await expect(page.getByRole('status')).toHaveText('Ines Marlow Login successfully');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Tickets' })).toHaveAttribute('aria-selected', 'false');
+    await page.screenshot({ path: 'test-results/screens/shell.png' });
+
+    await page.reload();
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByPlaceholder('Enter Email')).toHaveCount(0);
+  });
+
+  test('the token is kept encrypted: neither localStorage nor IndexedDB holds it in the clear', async ({ page }) => {
+    let token = '';
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/api/Halvane/login')) token = (await response.json()).data?.token ?? '';
+    });
+    await page.goto('/');
+    await signIn(page, admin.email, admin.password);
+    await expect(dashboardTab(page)).toBeVisible();
+    expect(token.length).toBeGreaterThan(10);
+    const stored = await page.evaluate(async () => {
+      const local = JSON.stringify({ ...localStorage });
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('halvane-secure');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const req = db.transaction('vault').objectStore('vault').getAll();
+        req.onsuccess = () => resolve(req.result);
+      });
+      const bytes = values
+        .map((v) => (v as { data?: ArrayBuffer }).data)
+        .filter((d): d is ArrayBuffer => d instanceof ArrayBuffer)
+        .map((d) => new TextDecoder('latin1').decode(d));
+      return { local, sealed: bytes.join(''), count: values.length };
+    });
+    expect(stored.count).toBe(2); // the key and the sealed token
+    expect(stored.local).not.toContain(token);
+    expect(stored.sealed).not.toContain(token);
+    expect(stored.local).toContain('Ines Marlow');
+  });
+
+  test('a wrong password shows the server message and stays on the login screen', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, admin.email, 'not-the-password');
+    await expect(page.getByRole('status')).toHaveText('These credentials do not match our records.');
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('fields are validated on Login only, with their messages', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Email is required')).toBeVisible();
+    await expect(page.getByText('Password field is required')).toBeVisible();
+
+    await page.getByPlaceholder('Enter Email').fill(` ${admin.email}`);
+    await page.getByPlaceholder('Enter Password').fill('   ');
+    await expect(page.getByText('Email is required')).toBeVisible(); // typing does not validate
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Invalid Email')).toBeVisible();
+    await expect(page.getByText('Password field is required')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/login-errors.png' });
+  });
+
+  test('the eye toggles the hidden password and keeps what was typed', async ({ page }) => {
+    await page.goto('/');
+    const password = page.getByPlaceholder('Enter Password');
+    await password.fill('abc123');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveValue('abc123');
+    await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+  });
+});
+
+test.describe('demo build', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/asset/.env', (route) => route.fulfill({ body: 'IS_DEMO_MODE=true\n', contentType: 'text/plain' }));
+  });
+
+  test('pre-fills the demo account and enters the shell without a request', async ({ page }) => {
+    const apiCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) apiCalls.push(r.url());
+    });
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Enter Email')).not.toHaveValue('');
+    await expect(page.getByPlaceholder('Enter Password')).not.toHaveValue('');
+    await page.getByPlaceholder('Enter Email').fill('');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    expect(apiCalls).toEqual([]);
+  });
+});
+
+test.describe('tab shell', () => {
+  test('tapping a tab selects it; the bar keeps its bump', async ({ page }) => {
+    await page.route('**/asset/.env', (route) => route.fulfill({ body: 'IS_DEMO_MODE=true\n' }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'false');
+    await page.screenshot({ path: 'test-results/screens/shell-settings.png' });
+  });
+});
