@@ -1,0 +1,102 @@
+// Test support: a server on a free port with a fresh data folder, and small helpers for talking
+// to it the way the app does.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type RunningServer, type ServerOptions, startServer } from './app';
+import { dbPath } from './db';
+import { SEED_ADMIN_EMAIL, SEED_AGENT_EMAIL } from './seed';
+
+export const ADMIN = { email: SEED_ADMIN_EMAIL, password: 'Admin#2026' };
+export const AGENT = { email: SEED_AGENT_EMAIL, password: 'Agent#2026' };
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+export type Json = any;
+
+export interface Answer {
+  status: number;
+  body: Json;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  api: string;
+  dataDir: string;
+  get(path: string, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  postForm(path: string, form: FormData, token?: string): Promise<Answer>;
+  login(account?: { email: string; password: string }): Promise<string>;
+  // every row of the tables a request could change, to prove a refusal changed nothing
+  snapshot(): Record<string, unknown[]>;
+  close(): Promise<void>;
+}
+
+const TABLES = ['users', 'tokens', 'tickets', 'replies', 'reply_attachments', 'categories', 'people'];
+
+// The headers the app's JSON client sends on every request, GET included.
+function jsonHeaders(token = ''): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, Accept: 'application/json', 'content-type': 'application/json' };
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'halvane-test-'));
+  const server = await startServer({ port: 0, staticDir: join(dataDir, 'no-app'), ...opts, dataDir });
+  const api = `${server.url}/api/Halvane/`;
+  const t: TestServer = {
+    server,
+    api,
+    dataDir,
+    get: async (path, token) => answer(await fetch(api + path, { headers: jsonHeaders(token) })),
+    post: async (path, body, token) =>
+      answer(
+        await fetch(api + path, { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify(body) }),
+      ),
+    postForm: async (path, form, token) =>
+      answer(
+        await fetch(api + path, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token ?? ''}` },
+          body: form,
+        }),
+      ),
+    async login(account = ADMIN) {
+      const res = await t.post('login', account);
+      if (res.body?.status !== 1) throw new Error(`login failed: ${res.body?.message}`);
+      return res.body.data.token as string;
+    },
+    snapshot() {
+      const db = new Database(dbPath(dataDir), { readonly: true });
+      try {
+        return Object.fromEntries(
+          TABLES.map((name) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]),
+        );
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+// Tiny valid headers of each accepted image type, and a file that only claims to be one.
+export const IMAGES = {
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
+  webp: Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'),
+};
+export const NOT_AN_IMAGE = Buffer.from('#!/bin/sh\necho hello\n');
+
+export function file(bytes: Buffer, type = 'application/octet-stream'): Blob {
+  return new Blob([new Uint8Array(bytes)], { type });
+}
