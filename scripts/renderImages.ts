@@ -19,7 +19,10 @@ try {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
     await page.setViewportSize({ width: Number(width), height: Number(height) });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.locator('svg').first().screenshot({ path: join(root, out), omitBackground: true });
+    await page
+      .locator('svg')
+      .first()
+      .screenshot({ path: join(root, out), omitBackground: true });
     console.log(out);
   }
 } finally {

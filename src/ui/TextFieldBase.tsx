@@ -1,0 +1,199 @@
+import { observer } from 'mobx-react-lite';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { log } from '../core/log';
+import type { TextHolder } from '../core/TextHolder';
+import { colorVar, type PaletteEntry } from '../theme/AppColor';
+import { TextStyles } from '../theme/textStyles';
+import { AssetSvdImage } from './assetSvdImageWidget';
+import { type FieldValidator, useFormValidation } from './form';
+import { applyMaskedEdit, type TextRange } from './maskedEdit';
+import './textField.css';
+
+export const TextInputType = { text: 'text', emailAddress: 'email', phone: 'phone' } as const;
+export type KeyboardType = (typeof TextInputType)[keyof typeof TextInputType];
+
+export interface TextFieldProps {
+  controller: TextHolder;
+  keyboardType?: KeyboardType;
+  obscureText?: boolean;
+  /** Shown in place of each hidden character; password fields pass "*". */
+  obscuringCharacter?: string;
+  onChanged?: (text: string) => void;
+  validator?: FieldValidator;
+  labelText?: string;
+  hintText?: string;
+  suffixIcon?: ReactNode;
+}
+
+export interface TextFieldVariant {
+  kind: 'auth' | 'common';
+  prefixIconPath?: string;
+  readOnly?: boolean;
+  maxLines?: number;
+}
+
+// An e-mail keyboard comes from inputMode: an <input type="email"> trims its value, and the
+// rules must see the text exactly as typed.
+const keyboardAttributes = {
+  text: { type: 'text', inputMode: 'text' },
+  email: { type: 'text', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
+  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+} as const;
+
+// A hidden text never reaches the keyboard's suggestions or the browser's autofill.
+const obscuredAttributes = {
+  autoComplete: 'off',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
+export const TextFieldBase = observer(function TextFieldBase(props: TextFieldProps & TextFieldVariant) {
+  const {
+    controller,
+    keyboardType = 'text',
+    obscureText = false,
+    obscuringCharacter = ' ',
+    onChanged,
+    validator,
+    labelText = '',
+    hintText,
+    suffixIcon,
+    kind,
+    prefixIconPath,
+    readOnly = false,
+    maxLines,
+  } = props;
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const errorText = useFormValidation(labelText || hintText || 'field', controller.text, validator);
+  const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const selectionBefore = useRef<TextRange | undefined>(undefined);
+  const caretAfter = useRef<number | undefined>(undefined);
+
+  // The selection before an edit tells where a masked edit happened; only the native event has it.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const remember = () => {
+      selectionBefore.current = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
+    };
+    input.addEventListener('beforeinput', remember);
+    return () => input.removeEventListener('beforeinput', remember);
+  }, []);
+
+  // Writing the masked value back moves the caret to the end; put it where the edit left it.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const caret = caretAfter.current;
+    caretAfter.current = undefined;
+    if (input && caret !== undefined && input.ownerDocument.activeElement === input) {
+      input.setSelectionRange(caret, caret);
+    }
+  });
+
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const input = event.currentTarget;
+    let text = input.value;
+    if (obscureText) {
+      const caret = input.selectionEnd ?? text.length;
+      text = applyMaskedEdit(controller.text, text, caret, obscuringCharacter, selectionBefore.current);
+      caretAfter.current = caret;
+    }
+    selectionBefore.current = undefined;
+    controller.setText(text);
+    onChanged?.(text);
+  };
+
+  const onFocusChange = (hasFocus: boolean) => {
+    log(`Focus: ${hasFocus}`);
+    setFocused(hasFocus);
+  };
+
+  const auth = kind === 'auth';
+  const multiLine = !auth && maxLines !== undefined && maxLines > 1;
+  const fixedHeight = auth || maxLines === 1;
+  const hasError = errorText !== '';
+  const border: PaletteEntry = hasError ? 'cRed' : focused ? 'themeGreenColor' : 'cBorder';
+  const textColor: PaletteEntry = focused ? 'cGreenFont' : auth ? 'cLightGrey' : 'cLabel';
+  const labelStyle: CSSProperties = auth
+    ? { ...TextStyles.pRegular16, color: colorVar('cLightGrey'), marginBottom: 15 }
+    : { ...TextStyles.pMedium12, color: colorVar('cLabel'), marginBottom: 8 };
+  const boxStyle: CSSProperties = {
+    borderColor: colorVar(border),
+    height: fixedHeight ? (hasError ? 50 : 45) : undefined,
+  };
+  const inputStyle: CSSProperties = {
+    color: colorVar(textColor),
+    // The login fields sit on navy, where the light cursor shows; elsewhere it would vanish on white.
+    caretColor: colorVar(auth ? 'cHintFont' : 'cGreenFont'),
+    padding: fixedHeight ? 0 : '16px 0',
+  };
+  const value = obscureText ? obscuringCharacter.repeat(controller.text.length) : controller.text;
+  const errorId = `${id}-error`;
+  const { type, ...keyboard } = keyboardAttributes[keyboardType];
+  const inputProps = {
+    id,
+    ref: inputRef,
+    className: 'tf-input',
+    style: inputStyle,
+    value,
+    placeholder: hintText,
+    readOnly,
+    onChange,
+    onFocus: () => onFocusChange(true),
+    onBlur: () => onFocusChange(false),
+    'aria-invalid': hasError || undefined,
+    'aria-describedby': hasError ? errorId : undefined,
+    ...keyboard,
+    ...(obscureText ? obscuredAttributes : {}),
+  };
+
+  return (
+    <div className={`tf tf--${kind}`}>
+      {labelText !== '' && (
+        <label htmlFor={id} className="tf-label" style={labelStyle}>
+          {labelText}
+        </label>
+      )}
+      <div className="tf-box" style={boxStyle}>
+        {prefixIconPath !== undefined ? (
+          <span className="tf-prefix" style={{ width: 43 }}>
+            <span
+              className="tf-badge"
+              data-badge=""
+              style={{ backgroundColor: colorVar(focused ? 'themeGreenColor' : 'cWhite') }}
+            >
+              <AssetSvdImage assetPath={prefixIconPath} />
+            </span>
+          </span>
+        ) : (
+          <span className="tf-prefix" style={{ width: 15 }} />
+        )}
+        <span className="tf-prefix-text" style={{ color: colorVar(textColor) }}>
+          {'  '}
+        </span>
+        {multiLine ? <textarea {...inputProps} rows={maxLines} /> : <input type={type} {...inputProps} />}
+        {suffixIcon !== undefined && suffixIcon !== null && <span className="tf-suffix">{suffixIcon}</span>}
+      </div>
+      {hasError && (
+        <div
+          id={errorId}
+          className="tf-error"
+          style={{ ...TextStyles.pMedium12, color: colorVar('cRedText') }}
+        >
+          {errorText}
+        </div>
+      )}
+    </div>
+  );
+});

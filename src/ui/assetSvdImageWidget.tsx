@@ -1,0 +1,74 @@
+import type { CSSProperties } from 'react';
+import { cssColor } from '../theme/AppColor';
+import { assetName, assetUrl } from './assetUrl';
+
+export interface SvgImageOptions {
+  width?: number;
+  height?: number;
+  /** One-colour tint replacing the drawing's colours: an ARGB palette value or CSS colour text. */
+  colorFilter?: number | string;
+}
+
+export interface AssetSvdImageProps extends SvgImageOptions {
+  assetPath: string;
+  className?: string;
+}
+
+export function tintCss(color: number | string): string {
+  return typeof color === 'number' ? cssColor(color) : color;
+}
+
+/**
+ * Untinted: a plain <img>. Tinted: the SVG becomes a CSS mask over a span filled with the tint, so
+ * only the drawing's alpha survives. A hidden copy of the image inside the span gives it the
+ * drawing's own size when no size is passed.
+ */
+export function AssetSvdImage({ assetPath, width, height, colorFilter, className }: AssetSvdImageProps) {
+  const url = assetUrl(assetPath);
+  const label = assetName(assetPath);
+  // fit-content keeps a stretching flex parent from widening the picture past its own size.
+  const size: CSSProperties = { width: width ?? 'fit-content', height };
+  if (colorFilter === undefined) {
+    return (
+      <img
+        src={url}
+        alt={label}
+        width={width}
+        height={height}
+        className={className}
+        style={{ display: 'block', flexShrink: 0, ...size }}
+      />
+    );
+  }
+  const mask = `url("${url}")`;
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      className={className}
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        ...size,
+        backgroundColor: tintCss(colorFilter),
+        WebkitMaskImage: mask,
+        maskImage: mask,
+        WebkitMaskSize: '100% 100%',
+        maskSize: '100% 100%',
+        WebkitMaskRepeat: 'no-repeat',
+        maskRepeat: 'no-repeat',
+      }}
+    >
+      <img
+        src={url}
+        alt=""
+        aria-hidden="true"
+        style={{ display: 'block', visibility: 'hidden', width, height }}
+      />
+    </span>
+  );
+}
+
+export function assetSvdImageWidget(assetPath: string, options: SvgImageOptions = {}) {
+  return <AssetSvdImage assetPath={assetPath} {...options} />;
+}

@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { ConvexPainter, type Size } from './ConvexPainter';
+import { type BarColor, CustomTabItem, type DelegateBuilder, styles } from './tabStyle';
+import './convex.css';
+
+export { CustomTabItem };
+
+export interface CustomConvexAppBarProps {
+  activeColor: BarColor;
+  backgroundColor: number;
+  color: BarColor;
+  initialActiveIndex: number;
+  items: readonly CustomTabItem[];
+  onTap: (index: number) => void;
+}
+
+/** Height of the bar above the system inset, and how far the tab row reaches above the bar. */
+export const BAR_HEIGHT = 65;
+export const BAR_TOP = -35;
+
+/** The bar's mutable state: the selected tab survives re-renders unless the number of tabs changes. */
+export class CustomConvexAppBarState {
+  currentIndex: number;
+  private count: number;
+
+  constructor(initialActiveIndex: number, count: number) {
+    this.currentIndex = initialActiveIndex;
+    this.count = count;
+  }
+
+  didUpdate(initialActiveIndex: number, count: number): void {
+    if (count === this.count) return;
+    this.count = count;
+    this.currentIndex = initialActiveIndex;
+  }
+
+  tap(index: number): void {
+    this.currentIndex = index;
+  }
+}
+
+// Tabs 1 and 2 differ from the rest: 1 sits closer to its left neighbour, 2 (the raised one) has no top space.
+function tabPadding(index: number): string {
+  const top = index === 2 ? 0 : 30;
+  const [left, right] = index === 1 ? [0, 4] : [12, 12];
+  return `${top}px ${right}px 0 ${left}px`;
+}
+
+export const CustomConvexAppBar = observer(function CustomConvexAppBar({
+  activeColor,
+  backgroundColor,
+  color,
+  initialActiveIndex,
+  items,
+  onTap,
+}: CustomConvexAppBarProps) {
+  const count = items.length;
+  const style: DelegateBuilder = styles.supportedStyle(activeColor, color, items);
+  const [state] = useState(() => new CustomConvexAppBarState(initialActiveIndex, count));
+  state.didUpdate(initialActiveIndex, count);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const tap = (index: number) => {
+    state.tap(index);
+    rerender();
+    onTap(index);
+  };
+
+  return (
+    <nav className="convex-bar" aria-label="Main">
+      <ConvexBody backgroundColor={backgroundColor} position={5 / (2 * count)} />
+      <div className="convex-row">
+        {items.map((item, index) => {
+          const active = index === state.currentIndex;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the bar
+              key={index}
+              type="button"
+              className="convex-tab"
+              style={{ padding: tabPadding(index) }}
+              aria-label={item.title ? item.title : undefined}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => tap(index)}
+            >
+              {style.build(index, active)}
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+});
+
+/** The painted body; its outline needs the real width, so the bump stays a circle at any screen size. */
+function ConvexBody({ backgroundColor, position }: { backgroundColor: number; position: number }) {
+  const ref = useRef<SVGSVGElement>(null);
+  const [box, setBox] = useState<Size & { rtl: boolean }>({ width: 0, height: BAR_HEIGHT, rtl: false });
+
+  useLayoutEffect(() => {
+    const svg = ref.current;
+    if (!svg) return;
+    const measure = () => {
+      const { width, height } = svg.getBoundingClientRect();
+      const rtl = getComputedStyle(svg).direction === 'rtl';
+      setBox((old) =>
+        old.width === width && old.height === height && old.rtl === rtl ? old : { width, height, rtl },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(svg);
+    return () => observer.disconnect();
+  }, []);
+
+  const painter = new ConvexPainter(backgroundColor, position, box.rtl ? 'rtl' : 'ltr');
+  return (
+    <svg ref={ref} className="convex-body" aria-hidden="true">
+      {box.width > 0 && <path d={painter.paint(box).toSvg()} fill={painter.fill} />}
+    </svg>
+  );
+}
