@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -76,6 +76,36 @@ describe('malformed requests', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ status: 0, message, data: null });
     expect(t.snapshot()).toEqual(before);
+  });
+
+  // the file part is named as each endpoint expects, so only the cut can be at fault
+  const cutShort = (field: string) =>
+    '--XX\r\nContent-Disposition: form-data; name="workspace_id"\r\n\r\n1\r\n' +
+    `--XX\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\n\r\n\x89PNG`;
+  it.each([
+    ['no boundary', 'multipart/form-data', () => 'whatever'],
+    ['no parts', 'multipart/form-data; boundary=XX', () => 'whatever'],
+    ['a part cut short', 'multipart/form-data; boundary=XX', cutShort],
+  ])('answers a multipart form with %s with 400 and stores nothing', async (_case, type, body) => {
+    const before = t.snapshot();
+    for (const [path, field] of [
+      ['edit-profile', 'profile'],
+      ['ticket/add-reply/1', 'reply_attachments[0]'],
+    ]) {
+      const res = await fetch(t.api + path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'content-type': type },
+        body: body(field),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        status: 0,
+        message: 'The multipart form could not be read.',
+        data: null,
+      });
+    }
+    expect(t.snapshot()).toEqual(before);
+    expect(await readdir(join(t.dataDir, 'staging'))).toEqual([]);
   });
 
   it('reads a GET that carries the JSON content type and no body', async () => {

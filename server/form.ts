@@ -13,6 +13,15 @@ const MAX_FIELD_BYTES = 256 * 1024;
 
 // Reads a multipart form whose files must all be images. Files are staged on disk as they
 // arrive; on any refusal the staged files are removed before the error goes on.
+// The multipart parser fails with plain errors on a broken form (no boundary, a part cut
+// short); those are the client's fault. Errors of our own and of the file system pass on.
+function unreadable(error: unknown): unknown {
+  if (error instanceof Refusal || error instanceof HttpError || !(error instanceof Error)) return error;
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  if (statusCode !== undefined || (typeof code === 'string' && /^E[A-Z]+$/.test(code))) return error;
+  return new HttpError(400, 'The multipart form could not be read.');
+}
+
 export async function readImageForm(
   request: FastifyRequest,
   stagingDir: string,
@@ -21,16 +30,16 @@ export async function readImageForm(
 ): Promise<ImageForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'The request must be a multipart form.');
   const form: ImageForm = { fields: new Map(), files: [] };
-  const parts = request.parts({
-    limits: {
-      fileSize: limits.uploadBytes,
-      files: opts.maxFiles,
-      fields: MAX_FIELDS,
-      fieldSize: MAX_FIELD_BYTES,
-      parts: opts.maxFiles + MAX_FIELDS,
-    },
-  });
   try {
+    const parts = request.parts({
+      limits: {
+        fileSize: limits.uploadBytes,
+        files: opts.maxFiles,
+        fields: MAX_FIELDS,
+        fieldSize: MAX_FIELD_BYTES,
+        parts: opts.maxFiles + MAX_FIELDS,
+      },
+    });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new Refusal(`The ${part.fieldname} field is too long.`);
@@ -54,7 +63,7 @@ export async function readImageForm(
     if (code === 'FST_FILES_LIMIT') throw new Refusal(`At most ${opts.maxFiles} files can be sent at once.`);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw new Refusal('The form has too many fields.');
-    throw error;
+    throw unreadable(error);
   }
   return form;
 }

@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { ok, Refusal } from '../envelope';
 import { readImageForm } from '../form';
 import { discardStaged, publishStaged, removePublished } from '../uploads';
-import { type JsonObject, parseId, text } from '../validate';
+import { id, type JsonObject, text } from '../validate';
 import { TICKET_NOT_FOUND, visibleTicket } from './tickets';
 
 const ATTACHMENT_FIELD = /^reply_attachments(?:\[\d{0,3}\])?$/;
@@ -21,7 +21,7 @@ async function addReply(ctx: Ctx, request: FastifyRequest<{ Params: { id: string
   let published: string[] = [];
   try {
     const fields: JsonObject = Object.fromEntries(form.fields);
-    if (parseId(fields.workspace_id) !== ticket.workspace_id) throw new Refusal(TICKET_NOT_FOUND);
+    if (id(fields, 'workspace_id') !== ticket.workspace_id) throw new Refusal(TICKET_NOT_FOUND);
     const description = text(fields, 'reply_description', { label: 'reply description', max: 65_535 });
     if (description.trim() === '' && staged.length === 0) {
       throw new Refusal('The reply description field is required.');
