@@ -188,14 +188,18 @@ describe('CORS', () => {
 
 describe('the built app and uploaded files', () => {
   let site: TestServer;
+  let staticDir: string;
   beforeAll(async () => {
-    const staticDir = await mkdtemp(join(tmpdir(), 'halvane-dist-'));
+    staticDir = await mkdtemp(join(tmpdir(), 'halvane-dist-'));
     await mkdir(join(staticDir, 'assets'));
     await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(staticDir, 'assets', 'main.js'), 'console.log(1)');
     site = await startTestServer({ staticDir });
   });
-  afterAll(() => site.close());
+  afterAll(async () => {
+    await site.close();
+    await rm(staticDir, { recursive: true, force: true });
+  });
   const get = (path: string) => fetch(site.server.url + path);
 
   it.each([
