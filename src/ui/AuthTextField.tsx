@@ -1,5 +1,7 @@
 import { TextFieldBase, type TextFieldProps } from './TextFieldBase';
 
+export { type KeyboardType, TextInputType } from './TextFieldBase';
+
 export interface AuthTextFieldProps extends TextFieldProps {
   prefixIconPath: string;
 }

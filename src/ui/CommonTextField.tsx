@@ -1,5 +1,7 @@
 import { TextFieldBase, type TextFieldProps } from './TextFieldBase';
 
+export { type KeyboardType, TextInputType } from './TextFieldBase';
+
 export interface CommonTextFieldProps extends TextFieldProps {
   prefixIconPath?: string;
   readOnly?: boolean;
