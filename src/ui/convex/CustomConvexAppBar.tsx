@@ -68,9 +68,13 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
   };
 
   return (
-    <nav className="convex-bar" aria-label="Main">
+    <nav
+      className="convex-bar"
+      aria-label="Main"
+      style={{ height: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` }}
+    >
       <ConvexBody backgroundColor={backgroundColor} position={5 / (2 * count)} />
-      <div className="convex-row">
+      <div className="convex-row" style={{ top: BAR_TOP }}>
         {items.map((item, index) => {
           const active = index === state.currentIndex;
           return (
