@@ -10,7 +10,9 @@ async function signIn(page: Page, email: string, password: string) {
 const dashboardTab = (page: Page) => page.getByRole('button', { name: 'Dashboard' });
 
 test.describe('sign-in', () => {
-  test('a seeded admin signs in, lands on the Dashboard tab and stays signed in after a reload', async ({ page }) => {
+  test('a seeded admin signs in, lands on the Dashboard tab and stays signed in after a reload', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     await expect(page.getByText('Login now to access All tickets in one place')).toBeVisible();
@@ -18,22 +20,22 @@ test.describe('sign-in', () => {
 
     await signIn(page, admin.email, admin.password);
     await expect(page.getByRole('status')).toHaveText('Ines Marlow Login successfully');
-    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Tickets' })).toHaveAttribute('aria-selected', 'false');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Tickets' })).not.toHaveAttribute('aria-current');
     await page.screenshot({ path: 'test-results/screens/shell.png' });
 
     await page.reload();
-    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
     await expect(page.getByPlaceholder('Enter Email')).toHaveCount(0);
   });
 
-  test('the token is kept encrypted: neither localStorage nor IndexedDB holds it in the clear', async ({ page }) => {
-    let token = '';
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/Halvane/login')) token = (await response.json()).data?.token ?? '';
-    });
+  test('the token is kept encrypted: neither localStorage nor IndexedDB holds it in the clear', async ({
+    page,
+  }) => {
     await page.goto('/');
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/Halvane/login'));
     await signIn(page, admin.email, admin.password);
+    const token: string = (await (await login).json()).data.token;
     await expect(dashboardTab(page)).toBeVisible();
     expect(token.length).toBeGreaterThan(10);
     const stored = await page.evaluate(async () => {
@@ -93,7 +95,9 @@ test.describe('sign-in', () => {
 
 test.describe('demo build', () => {
   test.beforeEach(async ({ page }) => {
-    await page.route('**/asset/.env', (route) => route.fulfill({ body: 'IS_DEMO_MODE=true\n', contentType: 'text/plain' }));
+    await page.route('**/asset/.env', (route) =>
+      route.fulfill({ body: 'IS_DEMO_MODE=true\n', contentType: 'text/plain' }),
+    );
   });
 
   test('pre-fills the demo account and enters the shell without a request', async ({ page }) => {
@@ -106,7 +110,7 @@ test.describe('demo build', () => {
     await expect(page.getByPlaceholder('Enter Password')).not.toHaveValue('');
     await page.getByPlaceholder('Enter Email').fill('');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
     expect(apiCalls).toEqual([]);
   });
 });
@@ -117,8 +121,8 @@ test.describe('tab shell', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
-    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await expect(dashboardTab(page)).not.toHaveAttribute('aria-current');
     await page.screenshot({ path: 'test-results/screens/shell-settings.png' });
   });
 });

@@ -27,15 +27,25 @@ const replies: Record<string, Reply> = {
   forbidden: json(403, { message: 'Forbidden' }),
   unprocessable: json(422, { message: 'Invalid' }),
   notJson: { status: 200, body: 'hello', contentType: 'text/plain' },
-  utf8: { status: 200, body: Buffer.from(JSON.stringify({ name: 'Zoë Ångström — 東京' }), 'utf8'), contentType: 'application/json' },
-  latin1: { status: 200, body: Buffer.from('{"name":"Zoë"}', 'latin1'), contentType: 'application/json; charset=ISO-8859-1' },
+  utf8: {
+    status: 200,
+    body: Buffer.from(JSON.stringify({ name: 'Zoë Ångström — 東京' }), 'utf8'),
+    contentType: 'application/json',
+  },
+  latin1: {
+    status: 200,
+    body: Buffer.from('{"name":"Zoë"}', 'latin1'),
+    contentType: 'application/json; charset=ISO-8859-1',
+  },
 };
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 const showLogin = vi.fn();
 
 beforeAll(async () => {
-  server = await startScriptedServer((seen) => replies[seen.url.split('/').pop()?.split('?')[0] ?? ''] ?? json(404, {}));
+  server = await startScriptedServer(
+    (seen) => replies[seen.url.split('/').pop()?.split('?')[0] ?? ''] ?? json(404, {}),
+  );
   API.useServerRootForTests(server.root);
   appRoutes.showLogin = showLogin;
 });
@@ -84,13 +94,48 @@ describe('NetworkHttps status handling', () => {
     // path, GET error (null: success), POST error (null: success), toast
     ['ok', null, null, null],
     ['created', 'No Internet connection.', null, null],
-    ['bad', 'No Internet connection.', 'No Internet connection.---->Exception: {"status":0,"message":"The title field is required."}', 'The title field is required.'],
-    ['missing', 'No Internet connection.', 'No Internet connection.---->Exception: {"message":"Not found"}', 'Not found'],
-    ['broken', 'No Internet connection.', 'No Internet connection.---->Exception: {"message":"Server Error"}', 'Server Error'],
-    ['htmlError', 'No Internet connection.', expect.stringMatching(/^No Internet connection\.---->SyntaxError/), null],
-    ['forbidden', 'No Internet connection.', 'No Internet connection.---->Exception: An error occurred, status code: 403', null],
-    ['unprocessable', 'No Internet connection.', 'No Internet connection.---->Exception: An error occurred, status code: 422', null],
-    ['notJson', 'No Internet connection.', expect.stringMatching(/^No Internet connection\.---->SyntaxError/), null],
+    [
+      'bad',
+      'No Internet connection.',
+      'No Internet connection.---->Exception: {"status":0,"message":"The title field is required."}',
+      'The title field is required.',
+    ],
+    [
+      'missing',
+      'No Internet connection.',
+      'No Internet connection.---->Exception: {"message":"Not found"}',
+      'Not found',
+    ],
+    [
+      'broken',
+      'No Internet connection.',
+      'No Internet connection.---->Exception: {"message":"Server Error"}',
+      'Server Error',
+    ],
+    [
+      'htmlError',
+      'No Internet connection.',
+      expect.stringMatching(/^No Internet connection\.---->SyntaxError/),
+      null,
+    ],
+    [
+      'forbidden',
+      'No Internet connection.',
+      'No Internet connection.---->Exception: An error occurred, status code: 403',
+      null,
+    ],
+    [
+      'unprocessable',
+      'No Internet connection.',
+      'No Internet connection.---->Exception: An error occurred, status code: 422',
+      null,
+    ],
+    [
+      'notJson',
+      'No Internet connection.',
+      expect.stringMatching(/^No Internet connection\.---->SyntaxError/),
+      null,
+    ],
   ])('%s: GET raises %j, POST raises %j, toast %j', async (path, getError, postError, toast) => {
     for (const [call, expected] of [
       [() => NetworkHttps.getRequest(path), getError],
@@ -129,7 +174,9 @@ describe('NetworkHttps status handling', () => {
     API.useServerRootForTests(closed.root);
     try {
       await expect(NetworkHttps.getRequest('ok')).rejects.toThrow(/^No Internet connection\.$/);
-      await expect(NetworkHttps.postRequest('ok', {})).rejects.toThrow(/^No Internet connection\.---->TypeError/);
+      await expect(NetworkHttps.postRequest('ok', {})).rejects.toThrow(
+        /^No Internet connection\.---->TypeError/,
+      );
       expect(toastState.message).toBeNull();
     } finally {
       API.useServerRootForTests(server.root);

@@ -1,9 +1,9 @@
+import { appRoutes } from '../core/appRoutes';
 import { log } from '../core/log';
 import { Prefs } from '../core/Prefs';
 import { commonToast } from '../core/toast';
 import { API } from './API';
 import { AppException } from './AppException';
-import { appRoutes } from '../core/appRoutes';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonBody = Record<string, Json | undefined>;
@@ -51,7 +51,8 @@ const SHOWN_STATUSES = new Set([400, 401, 404, 500]);
 async function handleError(response: Response): Promise<never> {
   if (SHOWN_STATUSES.has(response.status)) {
     const body = await decode(response);
-    const message = body !== null && typeof body === 'object' && !Array.isArray(body) ? body.message : undefined;
+    const message =
+      body !== null && typeof body === 'object' && !Array.isArray(body) ? body.message : undefined;
     commonToast(textOf(message));
     throw new AppException(JSON.stringify(body));
   }

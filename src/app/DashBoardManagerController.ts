@@ -15,7 +15,11 @@ export class DashBoardManagerController {
   revision = 0;
   readonly tabs: readonly TabEntry[] = [
     { title: 'Tickets', icon: 'asset/image/svg_image/tickets.svg', screen: tabScreens.TicketsScreen },
-    { title: 'Knowledge', icon: 'asset/image/svg_image/category.svg', screen: tabScreens.KnowledgeBaseScreen },
+    {
+      title: 'Knowledge',
+      icon: 'asset/image/svg_image/category.svg',
+      screen: tabScreens.KnowledgeBaseScreen,
+    },
     { title: 'Dashboard', icon: 'asset/image/svg_image/home.svg', screen: tabScreens.HomeScreen },
     { title: 'Faqs', icon: 'asset/image/svg_image/user.svg', screen: tabScreens.ManageFaqScreen },
     { title: 'Settings', icon: 'asset/image/svg_image/setting.svg', screen: tabScreens.SettingScreen },

@@ -5,7 +5,8 @@ import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { Gate } from './Gate';
 
 export function installRoutes() {
-  appRoutes.showHome = () => nav.replaceAll(() => <DashBoardManagerScreen initialIndex={2} />, { name: 'home' });
+  appRoutes.showHome = () =>
+    nav.replaceAll(() => <DashBoardManagerScreen initialIndex={2} />, { name: 'home' });
   appRoutes.showLogin = () => nav.replaceAll(() => <LoginScreen />, { name: 'login' });
 }
 

@@ -6,6 +6,10 @@ import { nav } from './navigation';
 // leaves it up until the user dismisses it.
 export const Loader = {
   showLoader(): void {
-    nav.push(() => createElement(LoadingWidget), { kind: 'dialog', barrierDismissible: true, name: 'loader' });
+    nav.push(() => createElement(LoadingWidget), {
+      kind: 'dialog',
+      barrierDismissible: true,
+      name: 'loader',
+    });
   },
 };

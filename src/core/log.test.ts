@@ -9,7 +9,10 @@ describe('log', () => {
     setLogSecret('s3cr3t-token');
     log('GET API URL', 'http://h/api/Halvane/x?t=s3cr3t-token');
     log('STATUS', 200);
-    expect(spy.mock.calls.map((c) => c[0])).toEqual(['GET API URL===> http://h/api/Halvane/x?t=***', 'STATUS===> 200']);
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([
+      'GET API URL===> http://h/api/Halvane/x?t=***',
+      'STATUS===> 200',
+    ]);
     spy.mockRestore();
   });
 });

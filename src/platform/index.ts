@@ -1,18 +1,21 @@
 import { Capacitor } from '@capacitor/core';
 import type { KeyValueStore } from './keyValueStore';
+import { createWebKeyValueStore } from './keyValueStore.web';
 import type { TokenStore } from './tokenStore';
+import { createWebTokenStore } from './tokenStore.web';
 
-// One place picks the web or the native adapter of each device facility.
+// One place picks the web or the native adapter of each device facility; the native ones load
+// only on the phone.
 export const isNative = () => Capacitor.isNativePlatform();
 
 export async function keyValueStore(): Promise<KeyValueStore> {
   if (isNative()) return (await import('./keyValueStore.native')).nativeKeyValueStore;
-  return (await import('./keyValueStore.web')).createWebKeyValueStore();
+  return createWebKeyValueStore();
 }
 
 export async function tokenStore(): Promise<TokenStore> {
   if (isNative()) return (await import('./tokenStore.native')).nativeTokenStore;
-  return (await import('./tokenStore.web')).createWebTokenStore();
+  return createWebTokenStore();
 }
 
 /** Reads a text asset shipped with the app (served beside index.html on the web and in the WebView). */

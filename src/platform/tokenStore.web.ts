@@ -66,7 +66,11 @@ export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleC
     },
     async write(token: string) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(token));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(token),
+      );
       await put(TOKEN_ID, { iv, data } satisfies Sealed);
     },
     async erase() {

@@ -31,7 +31,10 @@ export async function startScriptedServer(answer: (seen: Seen) => Reply) {
       };
       seen.push(request);
       const reply = answer(request);
-      res.writeHead(reply.status, reply.contentType === undefined ? {} : { 'content-type': reply.contentType });
+      res.writeHead(
+        reply.status,
+        reply.contentType === undefined ? {} : { 'content-type': reply.contentType },
+      );
       res.end(reply.body);
     });
   });

@@ -62,7 +62,9 @@ describe('ThemeController', () => {
 
   it('re-renders a screen that reads the palette at once', () => {
     const controller = register();
-    const Screen = observer(() => <div data-testid="s" style={{ background: cssColor(AppColor.cBackGround) }} />);
+    const Screen = observer(() => (
+      <div data-testid="s" style={{ background: cssColor(AppColor.cBackGround) }} />
+    ));
     const { getByTestId } = render(<Screen />);
     expect(getByTestId('s').style.background).toBe('rgb(255, 255, 255)');
     act(() => controller.changeTheme(true));

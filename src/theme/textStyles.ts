@@ -36,7 +36,12 @@ export const TextStyles = Object.defineProperties(
       name,
       {
         enumerable: true,
-        get: (): CSSProperties => ({ fontFamily: FONT_FAMILY, fontSize, fontWeight, color: cssColor(AppColor.cLabel) }),
+        get: (): CSSProperties => ({
+          fontFamily: FONT_FAMILY,
+          fontSize,
+          fontWeight,
+          color: cssColor(AppColor.cLabel),
+        }),
       },
     ]),
   ),

@@ -58,7 +58,8 @@ describe('AuthController against the local server', () => {
     expect(Prefs.getString(PrefKey.role)).toBe('Admin');
     const workspaces = JSON.parse(String(Prefs.getString(PrefKey.WorkSpaceArray)));
     expect(workspaces).toHaveLength(2);
-    for (const w of workspaces) expect(Object.keys(w)).toEqual(['id', 'name', 'slug', 'status', 'created_by']);
+    for (const w of workspaces)
+      expect(Object.keys(w)).toEqual(['id', 'name', 'slug', 'status', 'created_by']);
   });
 
   it('a wrong password closes the loader, shows the message and stores nothing', async () => {
@@ -74,10 +75,14 @@ describe('AuthController against the local server', () => {
   it('after the server revokes the token, the next request erases the store and returns to login', async () => {
     await new AuthController().authLogin(admin.email, admin.password);
     const workspace = Prefs.getString(PrefKey.workSpaceId);
-    await expect(NetworkHttps.getRequest(`faqs?workspace_id=${workspace}`)).resolves.toMatchObject({ status: 1 });
+    await expect(NetworkHttps.getRequest(`faqs?workspace_id=${workspace}`)).resolves.toMatchObject({
+      status: 1,
+    });
     expect(revokeTokens(dataDir, admin.email)).toBeGreaterThan(0);
 
-    await expect(NetworkHttps.getRequest(`faqs?workspace_id=${workspace}`)).rejects.toThrow('No Internet connection.');
+    await expect(NetworkHttps.getRequest(`faqs?workspace_id=${workspace}`)).rejects.toThrow(
+      'No Internet connection.',
+    );
     expect(showLogin).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['login']);
     expect(Prefs.getToken()).toBe('');

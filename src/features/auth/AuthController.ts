@@ -41,8 +41,14 @@ export class AuthController {
     void Prefs.setString(PrefKey.emailId, user?.email ?? '');
     void Prefs.setString(PrefKey.role, user?.type ?? '');
     void Prefs.setString(PrefKey.phone, user?.mobileNo ?? '');
-    void Prefs.setString(PrefKey.workSpaceId, user?.activeWorkspace === undefined ? '' : String(user.activeWorkspace));
-    void Prefs.setString(PrefKey.WorkSpaceArray, JSON.stringify((data.workspaces ?? []).map((w) => w.toJson())));
+    void Prefs.setString(
+      PrefKey.workSpaceId,
+      user?.activeWorkspace === undefined ? '' : String(user.activeWorkspace),
+    );
+    void Prefs.setString(
+      PrefKey.WorkSpaceArray,
+      JSON.stringify((data.workspaces ?? []).map((w) => w.toJson())),
+    );
     void Prefs.setString(PrefKey.profileImage, user?.avatar ?? '');
     commonToast(`${user?.name ?? ''} Login successfully`);
     appRoutes.showHome();

@@ -9,8 +9,8 @@ import { startup } from '../../core/startup';
 import { Validator } from '../../core/Validator';
 import { AppColor } from '../../theme/AppColor';
 import { styled } from '../../theme/textStyles';
-import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { AuthTextField } from '../../ui/AuthTextField';
+import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonButton } from '../../ui/CommonButton';
 import { Form, FormKey } from '../../ui/form';
 import { verticalSpace } from '../../ui/spacing';
@@ -40,7 +40,10 @@ export const LoginScreen = observer(function LoginScreen() {
       return;
     }
     if (!formKey.validate()) return;
-    void controller.authLogin(controller.emailController.text.trim(), controller.passwordController.text.trim());
+    void controller.authLogin(
+      controller.emailController.text.trim(),
+      controller.passwordController.text.trim(),
+    );
   };
 
   const blur = (e: React.MouseEvent) => {
@@ -86,7 +89,9 @@ export const LoginScreen = observer(function LoginScreen() {
               onClick={() => controller.toggleObscure()}
             >
               {assetSvdImageWidget(
-                controller.obscurePassword ? 'asset/image/svg_image/eye_off.svg' : 'asset/image/svg_image/eye.svg',
+                controller.obscurePassword
+                  ? 'asset/image/svg_image/eye_off.svg'
+                  : 'asset/image/svg_image/eye.svg',
                 { width: 20, height: 20, colorFilter: AppColor.cDarkGreyFont },
               )}
             </button>

@@ -11,7 +11,13 @@ export class Workspace {
   ) {}
 
   static fromJson(o: JsonObject): Workspace {
-    return new Workspace(int(o, 'id'), text(o, 'name'), text(o, 'slug'), text(o, 'status'), int(o, 'created_by'));
+    return new Workspace(
+      int(o, 'id'),
+      text(o, 'name'),
+      text(o, 'slug'),
+      text(o, 'status'),
+      int(o, 'created_by'),
+    );
   }
 
   toJson() {
@@ -72,7 +78,11 @@ export class Data {
   ) {}
 
   static fromJson(o: JsonObject): Data {
-    return new Data(text(o, 'token'), obj(o, 'user', User.fromJson), list(o, 'workspaces', Workspace.fromJson));
+    return new Data(
+      text(o, 'token'),
+      obj(o, 'user', User.fromJson),
+      list(o, 'workspaces', Workspace.fromJson),
+    );
   }
 
   toJson() {
