@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Loader } from './Loader';
+import { NavigatorView } from './NavigatorView';
+import { nav } from './navigation';
+
+const names = () => nav.routes.map((r) => r.name);
+
+beforeEach(() => {
+  act(() => {
+    nav.replaceAll(() => <p>home page</p>, { name: 'home' });
+  });
+});
+
+describe('navigation stack', () => {
+  it('pops the top route whatever it is, and never the last one', () => {
+    nav.push(() => 'form', { name: 'form' });
+    Loader.showLoader();
+    expect(names()).toEqual(['home', 'form', 'loader']);
+    nav.pop();
+    expect(names()).toEqual(['home', 'form']);
+    nav.pop();
+    nav.pop();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('replaces the whole stack, loader included', () => {
+    nav.push(() => 'form', { name: 'form' });
+    Loader.showLoader();
+    nav.replaceAll(() => 'login', { name: 'login' });
+    expect(names()).toEqual(['login']);
+  });
+
+  it('reports every change of depth to its listeners', () => {
+    const depths: number[] = [];
+    const stop = nav.listen((d) => depths.push(d));
+    nav.push(() => 'a');
+    nav.push(() => 'b', { kind: 'sheet' });
+    nav.pop();
+    nav.replaceAll(() => 'c');
+    stop();
+    nav.push(() => 'd');
+    expect(depths).toEqual([2, 3, 2, 1]);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('keeps a covered page mounted but hidden, and shows the page under a dialog', () => {
+    render(<NavigatorView />);
+    act(() => {
+      nav.push(() => <p>second page</p>, { name: 'second' });
+    });
+    expect(screen.getByText('home page').closest('.nav-page')?.hasAttribute('hidden')).toBe(true);
+    act(() => Loader.showLoader());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText('second page').closest('.nav-page')?.hasAttribute('hidden')).toBe(false);
+  });
+
+  it('closes the loader on a tap on its barrier, and a sheet on a downward drag', () => {
+    render(<NavigatorView />);
+    act(() => Loader.showLoader());
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(names()).toEqual(['home']);
+
+    act(() => {
+      nav.push(() => <p>sheet body</p>, { kind: 'sheet', name: 'sheet' });
+    });
+    const grip = document.querySelector('.nav-sheet-grip') as HTMLElement;
+    fireEvent.pointerDown(grip, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(grip, { clientY: 150, pointerId: 1 });
+    fireEvent.pointerUp(grip, { clientY: 150, pointerId: 1 });
+    expect(names()).toEqual(['home', 'sheet']); // a short drag springs back
+    fireEvent.pointerDown(grip, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerUp(grip, { clientY: 260, pointerId: 1 });
+    expect(names()).toEqual(['home']);
+  });
+
+  it('does not close a page route on its own', () => {
+    render(<NavigatorView />);
+    act(() => {
+      nav.push(() => <p>dialog</p>, { kind: 'dialog', barrierDismissible: false, name: 'sticky' });
+    });
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(names()).toEqual(['home', 'sticky']);
+  });
+});
