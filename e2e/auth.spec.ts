@@ -126,3 +126,22 @@ test.describe('tab shell', () => {
     await page.screenshot({ path: 'test-results/screens/shell-settings.png' });
   });
 });
+
+test.describe('platform back', () => {
+  test('the browser back action dismisses the loader and stays in the app', async ({ page }) => {
+    let release: () => void = () => {};
+    await page.route('**/api/Halvane/login', async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.fulfill({ json: { status: 0, message: 'Held back', data: null } });
+    });
+    await page.goto('/');
+    await signIn(page, admin.email, admin.password);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    release();
+  });
+});
