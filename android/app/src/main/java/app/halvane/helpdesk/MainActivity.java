@@ -1,0 +1,5 @@
+package app.halvane.helpdesk;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
