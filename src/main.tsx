@@ -5,6 +5,7 @@ import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { HalvaneApp } from './app/HalvaneApp';
+import { preloadShell } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
 import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
@@ -31,6 +32,7 @@ async function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<HalvaneApp />);
+  requestIdleCallback(preloadShell, { timeout: 3000 });
 }
 
 void main();

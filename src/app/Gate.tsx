@@ -5,8 +5,8 @@ import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ThemeController } from '../theme/ThemeController';
-import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { getToken } from './gate';
+import { LazyDashBoardManagerScreen } from './lazyShell';
 
 type Outcome = 'pending' | 'login' | 'home';
 
@@ -30,5 +30,5 @@ export const Gate = observer(function Gate() {
       live = false;
     };
   }, [revision]);
-  return outcome === 'home' ? <DashBoardManagerScreen initialIndex={2} /> : <LoginScreen />;
+  return outcome === 'home' ? <LazyDashBoardManagerScreen initialIndex={2} /> : <LoginScreen />;
 });

@@ -1,12 +1,12 @@
 import { appRoutes } from '../core/appRoutes';
 import { nav } from '../core/navigation';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { Gate } from './Gate';
+import { LazyDashBoardManagerScreen } from './lazyShell';
 
 export function installRoutes() {
   appRoutes.showHome = () =>
-    nav.replaceAll(() => <DashBoardManagerScreen initialIndex={2} />, { name: 'home' });
+    nav.replaceAll(() => <LazyDashBoardManagerScreen initialIndex={2} />, { name: 'home' });
   appRoutes.showLogin = () => nav.replaceAll(() => <LoginScreen />, { name: 'login' });
 }
 

@@ -66,7 +66,17 @@ describe('Prefs', () => {
     const stored = await everythingStored();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).not.toContain(token);
-    expect(localStorage.length).toBe(0);
+    expect(Object.keys(localStorage)).toEqual(['halvane-vault.sealed']); // a mark, not the token
+  });
+
+  it('starts signed out without opening the vault when nothing is sealed', async () => {
+    const refusing = {
+      open: () => {
+        throw new Error('vault opened');
+      },
+    } as unknown as IDBFactory;
+    await Prefs.init(createWebKeyValueStore(), createWebTokenStore(refusing));
+    expect(Prefs.getToken()).toBe('');
   });
 
   it('erases every key, the token included, and stays erased after a restart', async () => {

@@ -1,12 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
 import type { TokenStore } from './tokenStore';
 import { createWebTokenStore } from './tokenStore.web';
 
 // One place picks the web or the native adapter of each device facility; the native ones load
-// only on the phone.
-export const isNative = () => Capacitor.isNativePlatform();
+// only on the phone. The native runtime injects its bridge before any page script runs, so asking
+// the global spares the web build from loading Capacitor at all.
+export const isNative = (): boolean =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
 
 export async function keyValueStore(): Promise<KeyValueStore> {
   if (isNative()) return (await import('./keyValueStore.native')).nativeKeyValueStore;

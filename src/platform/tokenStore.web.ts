@@ -19,7 +19,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
+// Whether anything is sealed at all is no secret; knowing it lets a signed-out start skip opening
+// the vault.
+const SEALED_MARK = 'halvane-vault.sealed';
+
+export function createWebTokenStore(
+  idb: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+  marks: Storage = localStorage,
+) {
   let opened: Promise<IDBDatabase> | undefined;
   const open = () => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -55,6 +63,7 @@ export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleC
   };
   return {
     async read() {
+      if (marks.getItem(SEALED_MARK) === null) return '';
       const sealed = await get<Sealed>(TOKEN_ID);
       if (!sealed) return '';
       try {
@@ -72,8 +81,10 @@ export function createWebTokenStore(idb: IDBFactory = indexedDB, subtle: SubtleC
         new TextEncoder().encode(token),
       );
       await put(TOKEN_ID, { iv, data } satisfies Sealed);
+      marks.setItem(SEALED_MARK, '1');
     },
     async erase() {
+      marks.removeItem(SEALED_MARK);
       const db = await open();
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(TOKEN_ID));
     },
