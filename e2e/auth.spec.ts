@@ -93,6 +93,26 @@ test.describe('sign-in', () => {
   });
 });
 
+test('a composing phone keyboard types the password it shows', async ({ page, context }) => {
+  await page.goto('/');
+  const password = page.getByPlaceholder('Enter Password');
+  await password.click();
+  const cdp = await context.newCDPSession(page);
+  // Android keyboards compose each word before committing it.
+  for (const word of ['sec', 'ret']) {
+    for (let n = 1; n <= word.length; n++) {
+      await cdp.send('Input.imeSetComposition', {
+        text: word.slice(0, n),
+        selectionStart: n,
+        selectionEnd: n,
+      });
+    }
+    await cdp.send('Input.insertText', { text: word });
+  }
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(password).toHaveValue('secret');
+});
+
 test.describe('demo build', () => {
   test.beforeEach(async ({ page }) => {
     await page.route('**/asset/.env', (route) =>

@@ -1,21 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import {
-  type ChangeEvent,
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ChangeEvent, type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
 import { log } from '../core/log';
 import type { TextHolder } from '../core/TextHolder';
 import { colorVar, type PaletteEntry } from '../theme/AppColor';
 import { TextStyles } from '../theme/textStyles';
 import { AssetSvdImage } from './assetSvdImageWidget';
 import { type FieldValidator, useFormValidation } from './form';
-import { applyMaskedEdit, type TextRange } from './maskedEdit';
 import './textField.css';
 
 export const TextInputType = { text: 'text', emailAddress: 'email', phone: 'phone' } as const;
@@ -25,7 +15,11 @@ export interface TextFieldProps {
   controller: TextHolder;
   keyboardType?: KeyboardType;
   obscureText?: boolean;
-  /** Shown in place of each hidden character; password fields pass "*". */
+  /**
+   * The character meant for hidden text. A hidden field is a native password input, whose mask
+   * glyph is the platform's: mapping edits onto a text of our own mask characters breaks under
+   * the composing keyboards of Android phones.
+   */
   obscuringCharacter?: string;
   onChanged?: (text: string) => void;
   validator?: FieldValidator;
@@ -49,9 +43,9 @@ const keyboardAttributes = {
   phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
 } as const;
 
-// A hidden text never reaches the keyboard's suggestions or the browser's autofill.
+// A hidden text never reaches the keyboard's suggestions.
 const obscuredAttributes = {
-  autoComplete: 'off',
+  autoComplete: 'current-password',
   autoCapitalize: 'none',
   autoCorrect: 'off',
   spellCheck: false,
@@ -62,7 +56,6 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
     controller,
     keyboardType = 'text',
     obscureText = false,
-    obscuringCharacter = ' ',
     onChanged,
     validator,
     labelText = '',
@@ -77,39 +70,9 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
   const [focused, setFocused] = useState(false);
   const errorText = useFormValidation(labelText || hintText || 'field', controller.text, validator);
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const selectionBefore = useRef<TextRange | undefined>(undefined);
-  const caretAfter = useRef<number | undefined>(undefined);
-
-  // The selection before an edit tells where a masked edit happened; only the native event has it.
-  useEffect(() => {
-    const input = inputRef.current;
-    if (!input) return;
-    const remember = () => {
-      selectionBefore.current = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
-    };
-    input.addEventListener('beforeinput', remember);
-    return () => input.removeEventListener('beforeinput', remember);
-  }, []);
-
-  // Writing the masked value back moves the caret to the end; put it where the edit left it.
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    const caret = caretAfter.current;
-    caretAfter.current = undefined;
-    if (input && caret !== undefined && input.ownerDocument.activeElement === input) {
-      input.setSelectionRange(caret, caret);
-    }
-  });
 
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const input = event.currentTarget;
-    let text = input.value;
-    if (obscureText) {
-      const caret = input.selectionEnd ?? text.length;
-      text = applyMaskedEdit(controller.text, text, caret, obscuringCharacter, selectionBefore.current);
-      caretAfter.current = caret;
-    }
-    selectionBefore.current = undefined;
+    const text = event.currentTarget.value;
     controller.setText(text);
     onChanged?.(text);
   };
@@ -138,7 +101,6 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
     caretColor: colorVar(auth ? 'cHintFont' : 'cGreenFont'),
     padding: fixedHeight ? 0 : '16px 0',
   };
-  const value = obscureText ? obscuringCharacter.repeat(controller.text.length) : controller.text;
   const errorId = `${id}-error`;
   const { type, ...keyboard } = keyboardAttributes[keyboardType];
   const inputProps = {
@@ -146,7 +108,7 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
     ref: inputRef,
     className: 'tf-input',
     style: inputStyle,
-    value,
+    value: controller.text,
     placeholder: hintText,
     readOnly,
     onChange,
@@ -182,7 +144,11 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
         <span className="tf-prefix-text" style={{ color: colorVar(textColor) }}>
           {'  '}
         </span>
-        {multiLine ? <textarea {...inputProps} rows={maxLines} /> : <input type={type} {...inputProps} />}
+        {multiLine ? (
+          <textarea {...inputProps} rows={maxLines} />
+        ) : (
+          <input type={obscureText ? 'password' : type} {...inputProps} />
+        )}
         {suffixIcon !== undefined && suffixIcon !== null && <span className="tf-suffix">{suffixIcon}</span>}
       </div>
       {hasError && (

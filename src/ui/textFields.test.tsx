@@ -184,50 +184,24 @@ function PasswordField(props: { obscure: boolean; holder: TextHolder; onChanged?
   );
 }
 
-// Sets the value the way typing does, behind React's back, so the input event carries the change.
-function typeInto(input: HTMLInputElement, value: string, caret: number) {
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-  input.setSelectionRange(caret, caret);
-  fireEvent.input(input);
-}
-
 describe('obscureText', () => {
-  it('shows every character as "*", keeps the real text in the holder, and keeps it when toggled', () => {
+  it('hides the text in a password input, keeps it in the holder, and keeps it when toggled', () => {
     const holder = new TextHolder();
     const onChanged = vi.fn();
     const { rerender } = render(<PasswordField obscure holder={holder} onChanged={onChanged} />);
     const input = screen.getByLabelText<HTMLInputElement>('Password:');
+    expect(input.type).toBe('password');
     fireEvent.change(input, { target: { value: 'pa5s' } });
-    fireEvent.change(input, { target: { value: '****!' } });
-    expect(input.value).toBe('*****');
+    fireEvent.change(input, { target: { value: 'pa5s!' } });
     expect(holder.text).toBe('pa5s!');
     expect(onChanged.mock.calls).toEqual([['pa5s'], ['pa5s!']]);
 
     rerender(<PasswordField obscure={false} holder={holder} />);
+    expect(input.type).toBe('text');
     expect(input.value).toBe('pa5s!');
     rerender(<PasswordField obscure holder={holder} />);
-    expect(input.value).toBe('*****');
-    expect(holder.text).toBe('pa5s!');
-  });
-
-  it('puts an edit in the middle where the caret was, even a typed "*"', () => {
-    const holder = new TextHolder('abcd');
-    render(<PasswordField obscure holder={holder} />);
-    const input = screen.getByLabelText<HTMLInputElement>('Password:');
-    act(() => input.focus());
-    input.setSelectionRange(2, 2);
-    input.dispatchEvent(
-      new InputEvent('beforeinput', { inputType: 'insertText', data: '*', cancelable: true }),
-    );
-    typeInto(input, '*****', 3);
-    expect(holder.text).toBe('ab*cd');
-    expect(input.value).toBe('*****');
-    expect(input.selectionStart).toBe(3);
-  });
-
-  it('shows blanks when no character is given', () => {
-    render(<AuthTextField controller={new TextHolder('abc')} prefixIconPath={EMAIL_ICON} obscureText />);
-    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('   ');
+    expect(input.type).toBe('password');
+    expect(input.value).toBe('pa5s!');
   });
 });
 
