@@ -26,5 +26,12 @@ export default defineConfig({
   base: './',
   plugins: [react(), preloadLoginFonts()],
   build: { manifest: true, target: 'es2022' },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` talks to the local server (`npm run server`) through the dev server's origin.
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      '/uploads': `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+    },
+  },
 });
