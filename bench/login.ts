@@ -22,7 +22,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts'], { stdio: 'inherit' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'halvane-bench-'));
-const app = await startServer({ dataDir, port: 0, staticDir: 'dist' });
+const app = await startServer({ dataDir, port: 0, staticDir: process.env.BENCH_APP_DIR ?? 'dist' });
 const bare = await startServer({ dataDir: join(dataDir, 'bare'), port: 0, staticDir: '.tmp/bench-bare' });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

@@ -54,7 +54,14 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <div className="login" onClick={blur} style={{ background: 'var(--cNavyBlueBackGround)' }}>
       <Form formKey={formKey} className="login-list">
-        <img className="login-welcome" src="asset/image/image/welcome.png" alt="" />
+        <img
+          className="login-welcome"
+          src="asset/image/image/welcome.png"
+          alt=""
+          width={600}
+          height={450}
+          decoding="async"
+        />
         <h1 className="login-title" style={styled('pMedium24', AppColor.cWhite)}>
           {tr('Login with Email')}
         </h1>
