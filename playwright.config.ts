@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { E2E_PORT } from './e2e/harness';
+import { E2E_DATA_DIR, E2E_PORT } from './e2e/harness';
 
 // The system Chromium: a setting, else `chromium` on PATH. Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -40,8 +40,10 @@ export default defineConfig({
       ],
     },
   },
+  // The real entry point, on a freshly seeded data folder given relative as the default is.
   webServer: {
-    command: 'tsx e2e/serve.ts',
+    command: `node -e "require('fs').rmSync('${E2E_DATA_DIR}', { recursive: true, force: true })" && tsx server/main.ts`,
+    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATA_DIR: E2E_DATA_DIR, STATIC_DIR: 'dist' },
     url: `http://127.0.0.1:${E2E_PORT}/asset/.env`,
     reuseExistingServer: false,
     timeout: 60_000,

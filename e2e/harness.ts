@@ -1,7 +1,5 @@
-import { resolve } from 'node:path';
-
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
-export const E2E_DATA_DIR = resolve(process.env.E2E_DATA_DIR ?? '.tmp/e2e-data');
+export const E2E_DATA_DIR = process.env.E2E_DATA_DIR ?? '.tmp/e2e-data';
 
 export const admin = { email: 'ines.marlow@example.com', password: 'Admin#2026' };
 export const agent = { email: 'tomas.quill@example.com', password: 'Agent#2026' };

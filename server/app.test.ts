@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
 import { ADMIN, startTestServer, type TestServer } from './testServer';
@@ -296,6 +296,33 @@ describe('start-up', () => {
       await second.close();
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts with data and app folders given relative to the working folder, as the defaults are', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'halvane-relative-'));
+    try {
+      await mkdir(join(base, 'app'));
+      await writeFile(join(base, 'app', 'index.html'), '<!doctype html><title>app</title>');
+      const server = await startServer({
+        dataDir: relative(process.cwd(), join(base, 'data')),
+        staticDir: relative(process.cwd(), join(base, 'app')),
+        port: 0,
+      });
+      try {
+        expect((await fetch(`${server.url}/`)).status).toBe(200);
+        const login = await fetch(`${server.url}/api/Halvane/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(ADMIN),
+        });
+        expect((await login.json()).status).toBe(1);
+        expect(await readdir(join(base, 'data'))).toContain('uploads');
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await rm(base, { recursive: true, force: true });
     }
   });
 

@@ -195,7 +195,9 @@ async function describeAccounts(db: Db, accounts: SeedAccount[]): Promise<Accoun
   );
 }
 
-export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // The default data folder is relative ("data"); file serving needs absolute roots.
+  const opts = { ...options, dataDir: resolve(options.dataDir) };
   const db = openDatabase(opts.dataDir);
   const accounts = seedAccounts(opts.seedPasswords ?? DEFAULT_SEED_PASSWORDS);
   const seeded = isEmpty(db);
