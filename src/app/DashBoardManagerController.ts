@@ -11,8 +11,6 @@ export interface TabEntry {
 
 export class DashBoardManagerController {
   selectedIndex = 2;
-  /** Bumped to re-render watchers even when the index stays the same. */
-  revision = 0;
   readonly tabs: readonly TabEntry[] = [
     { title: 'Tickets', icon: 'asset/image/svg_image/tickets.svg', screen: tabScreens.TicketsScreen },
     {
@@ -31,7 +29,6 @@ export class DashBoardManagerController {
 
   start(initialIndex: number) {
     this.selectedIndex = initialIndex;
-    this.revision++;
     log('DASHBOARD TAB', initialIndex);
   }
 

@@ -1,8 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Registry } from './registry';
-
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any shape serve as keys
-type Type<T> = abstract new (...args: any[]) => T;
+import { Registry, type Type } from './registry';
 
 /** The registered controller of a type, put in the registry when the screen is created; stable across renders. */
 export function useRegistered<T>(type: Type<T>, create: () => T): T {

@@ -70,10 +70,6 @@ class Navigation {
     return route;
   }
 
-  get top(): Route | undefined {
-    return this.routes[this.routes.length - 1];
-  }
-
   get canPop(): boolean {
     return this.routes.length > 1;
   }

@@ -5,7 +5,7 @@ export interface OnInit {
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any shape serve as keys
-type Type<T> = abstract new (...args: any[]) => T;
+export type Type<T> = abstract new (...args: any[]) => T;
 
 const instances = new Map<Type<unknown>, unknown>();
 

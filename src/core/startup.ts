@@ -1,17 +1,11 @@
 // The gate's first outcome, success or failure. The login screen waits for it before its demo
 // pre-fill, so a first launch in demo mode is pre-filled too.
 let settle: () => void = () => {};
-let settled = new Promise<void>((resolve) => {
+const settled = new Promise<void>((resolve) => {
   settle = resolve;
 });
 
 export const startup = {
   gateSettled: (): Promise<void> => settled,
   markGateSettled: (): void => settle(),
-  /** Tests start over with an unsettled gate. */
-  resetForTests(): void {
-    settled = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-  },
 };
