@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { E2E_DATA_DIR, E2E_PORT } from './e2e/harness';
 
 // The system Chromium: a setting, else `chromium` on PATH. Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -14,15 +13,15 @@ function chromiumPath(): string {
   }
 }
 
+// Each worker starts its own server on its own data folder (e2e/harness.ts), so tests run in parallel.
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -39,14 +38,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  // The real entry point, on a freshly seeded data folder given relative as the default is.
-  webServer: {
-    command: `node -e "require('fs').rmSync('${E2E_DATA_DIR}', { recursive: true, force: true })" && tsx server/main.ts`,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATA_DIR: E2E_DATA_DIR, STATIC_DIR: 'dist' },
-    url: `http://127.0.0.1:${E2E_PORT}/asset/.env`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
   },
 });

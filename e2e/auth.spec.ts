@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { admin } from './harness';
+import type { Page } from '@playwright/test';
+import { admin, expect, test } from './harness';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Enter Email').fill(email);
@@ -7,7 +7,7 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-const dashboardTab = (page: Page) => page.getByRole('button', { name: 'Dashboard' });
+const dashboardTab = (page: Page) => page.getByRole('tab', { name: 'Dashboard' });
 
 test.describe('sign-in', () => {
   test('a seeded admin signs in, lands on the Dashboard tab and stays signed in after a reload', async ({
@@ -20,12 +20,12 @@ test.describe('sign-in', () => {
 
     await signIn(page, admin.email, admin.password);
     await expect(page.getByRole('status')).toHaveText('Ines Marlow Login successfully');
-    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('button', { name: 'Tickets' })).not.toHaveAttribute('aria-current');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Tickets' })).toHaveAttribute('aria-selected', 'false');
     await page.screenshot({ path: 'test-results/screens/shell.png' });
 
     await page.reload();
-    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByPlaceholder('Enter Email')).toHaveCount(0);
   });
 
@@ -130,7 +130,7 @@ test.describe('demo build', () => {
     await expect(page.getByPlaceholder('Enter Password')).not.toHaveValue('');
     await page.getByPlaceholder('Enter Email').fill('');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(dashboardTab(page)).toHaveAttribute('aria-current', 'page');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
     expect(apiCalls).toEqual([]);
   });
 });
@@ -140,9 +140,9 @@ test.describe('tab shell', () => {
     await page.route('**/asset/.env', (route) => route.fulfill({ body: 'IS_DEMO_MODE=true\n' }));
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
-    await expect(dashboardTab(page)).not.toHaveAttribute('aria-current');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'false');
     await page.screenshot({ path: 'test-results/screens/shell-settings.png' });
   });
 });
@@ -164,4 +164,38 @@ test.describe('platform back', () => {
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     release();
   });
+});
+
+test.describe('login screen at small heights', () => {
+  const sizes = [
+    { name: 'small phone', width: 320, height: 568, errors: false },
+    { name: 'both errors shown', width: 360, height: 640, errors: true },
+    { name: 'keyboard open', width: 360, height: 360, errors: true },
+  ];
+  for (const size of sizes) {
+    test(`${size.name} (${size.width}x${size.height}): the button keeps its height and the list scrolls`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.goto('/');
+      const login = page.getByRole('button', { name: 'Login' });
+      if (size.errors) {
+        await login.click();
+        await expect(page.getByText('Password field is required')).toBeVisible();
+      }
+      expect((await login.boundingBox())?.height).toBeCloseTo(45, 0);
+      const list = page.locator('.login-list');
+      const { scrollHeight, clientHeight } = await list.evaluate((el) => ({
+        scrollHeight: el.scrollHeight,
+        clientHeight: el.clientHeight,
+      }));
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      const email = page.getByPlaceholder('Enter Email');
+      await email.focus();
+      await expect(email).toBeInViewport();
+      await login.scrollIntoViewIfNeeded();
+      await expect(login).toBeInViewport();
+      await page.screenshot({ path: `test-results/screens/login-${size.width}x${size.height}.png` });
+    });
+  }
 });

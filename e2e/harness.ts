@@ -1,4 +1,120 @@
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
-export const E2E_DATA_DIR = process.env.E2E_DATA_DIR ?? '.tmp/e2e-data';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 export const admin = { email: 'ines.marlow@example.com', password: 'Admin#2026' };
+export const agent = { email: 'tomas.quill@example.com', password: 'Agent#2026' };
+
+/** The built app each worker's server serves; a separate build folder can be named. */
+export const STATIC_DIR = process.env.E2E_STATIC_DIR ?? 'dist';
+
+export interface WorkerServer {
+  url: string;
+  dataDir: string;
+  /** Read-only look at what the server stored. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Changes the server's data directly (a token revoked, say). */
+  run(sql: string, ...params: unknown[]): void;
+  /** Ends every session of the account at the server, as an expired or revoked login would. */
+  revokeTokens(email: string): void;
+}
+
+// The real entry point, on a freshly seeded data folder given relative, as the default is.
+// PORT=0 takes a free port; the server prints the address it got.
+async function startEntryPoint(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  child.stdout?.resume();
+  return { url, child };
+}
+
+export const test = base.extend<
+  { signIn: (account?: typeof admin) => Promise<void> },
+  { server: WorkerServer }
+>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      mkdirSync('.tmp', { recursive: true });
+      const dataDir = relative(process.cwd(), mkdtempSync(join('.tmp', 'e2e-')));
+      const { url, child } = await startEntryPoint(dataDir);
+      const open = (readonly: boolean) => new Database(join(dataDir, 'halvane.db'), { readonly });
+      const server: WorkerServer = {
+        url,
+        dataDir,
+        query(sql, ...params) {
+          const db = open(true);
+          try {
+            return db.prepare(sql).all(...params) as never[];
+          } finally {
+            db.close();
+          }
+        },
+        run(sql, ...params) {
+          const db = open(false);
+          try {
+            db.prepare(sql).run(...params);
+          } finally {
+            db.close();
+          }
+        },
+        revokeTokens(email) {
+          server.run('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE email = ?)', email);
+        },
+      };
+      await use(server);
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  signIn: async ({ page }, use) => {
+    await use(async (account = admin) => {
+      await signInWith(page, account.email, account.password);
+      await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    });
+  },
+});
+
+export { expect };
+
+/** Fills the login form and taps Login, as a person would. */
+export async function signInWith(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Enter Email').fill(email);
+  await page.getByPlaceholder('Enter Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Serves a demo build's asset/.env for this page. */
+export async function useDemoBuild(page: Page) {
+  await page.route('**/asset/.env', (route) =>
+    route.fulfill({ body: 'IS_DEMO_MODE=true\n', contentType: 'text/plain' }),
+  );
+}
+
+/** Where screenshots go, to be opened and looked at. */
+export const shot = (name: string) => `test-results/screens/${name}.png`;

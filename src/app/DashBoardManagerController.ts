@@ -10,7 +10,7 @@ export interface TabEntry {
 }
 
 export class DashBoardManagerController {
-  selectedIndex = 2;
+  selectedIndex: number;
   readonly tabs: readonly TabEntry[] = [
     { title: 'Tickets', icon: 'asset/image/svg_image/tickets.svg', screen: tabScreens.TicketsScreen },
     {
@@ -23,7 +23,8 @@ export class DashBoardManagerController {
     { title: 'Settings', icon: 'asset/image/svg_image/setting.svg', screen: tabScreens.SettingScreen },
   ];
 
-  constructor() {
+  constructor(initialIndex = 2) {
+    this.selectedIndex = initialIndex;
     makeAutoObservable(this, { tabs: false });
   }
 

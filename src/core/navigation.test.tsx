@@ -7,6 +7,7 @@ import { nav } from './navigation';
 const names = () => nav.routes.map((r) => r.name);
 
 beforeEach(() => {
+  Loader.setContent(() => <div role="progressbar" aria-label="Loading" />);
   act(() => {
     nav.replaceAll(() => <p>home page</p>, { name: 'home' });
   });
@@ -29,6 +30,19 @@ describe('navigation stack', () => {
     Loader.showLoader();
     nav.replaceAll(() => 'login', { name: 'login' });
     expect(names()).toEqual(['login']);
+  });
+
+  it('closes only its own loader: a late answer leaves a route pushed meanwhile in place', () => {
+    nav.push(() => 'reply sheet', { kind: 'sheet', name: 'sheet' });
+    const loader = Loader.showLoader();
+    nav.remove(nav.routes[nav.routes.length - 1]); // the user taps the dimmed area
+    nav.push(() => 'page opened meanwhile', { name: 'later' });
+    loader.close();
+    expect(names()).toEqual(['home', 'sheet', 'later']);
+    const second = Loader.showLoader();
+    second.close();
+    second.close();
+    expect(names()).toEqual(['home', 'sheet', 'later']);
   });
 
   it('reports every change of depth to its listeners', () => {

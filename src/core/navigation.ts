@@ -55,9 +55,9 @@ class Navigation {
     this.notify();
   }
 
-  /** Removes a given route (a barrier tap closes its own route, not whatever is on top). */
+  /** Removes a given route if it is still there (a barrier tap closes its own route, not whatever is on top). */
   remove(route: Route): void {
-    const at = this.routes.indexOf(route);
+    const at = this.routes.findIndex((r) => r.id === route.id);
     if (at < 0 || this.routes.length <= 1) return;
     this.routes.splice(at, 1);
     this.notify();

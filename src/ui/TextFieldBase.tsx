@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { type ChangeEvent, type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { log } from '../core/log';
 import type { TextHolder } from '../core/TextHolder';
 import { colorVar, type PaletteEntry } from '../theme/AppColor';
@@ -81,6 +89,19 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
     log(`Focus: ${hasFocus}`);
     setFocused(hasFocus);
   };
+
+  // The on-screen keyboard shrinks the page: keep the focused field in view above it.
+  useEffect(() => {
+    if (!focused) return;
+    const keepInView = () => inputRef.current?.scrollIntoView?.({ block: 'nearest' });
+    const viewport = globalThis.visualViewport;
+    viewport?.addEventListener('resize', keepInView);
+    globalThis.addEventListener?.('resize', keepInView);
+    return () => {
+      viewport?.removeEventListener('resize', keepInView);
+      globalThis.removeEventListener?.('resize', keepInView);
+    };
+  }, [focused]);
 
   const auth = kind === 'auth';
   const multiLine = !auth && maxLines !== undefined && maxLines > 1;

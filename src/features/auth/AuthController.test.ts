@@ -13,6 +13,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
+import { startScriptedServer } from '../../test/httpServer';
 import { AuthController } from './AuthController';
 
 const admin = { email: 'ines.marlow@example.com', password: 'Admin#2026' };
@@ -88,5 +89,42 @@ describe('AuthController against the local server', () => {
     expect(Prefs.getToken()).toBe('');
     expect(Prefs.getString(PrefKey.userName)).toBe('');
     expect(toastState.message).toBeTruthy();
+  });
+});
+
+describe('a failed login answer of any shape', () => {
+  let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
+  let reply: unknown;
+  beforeAll(async () => {
+    scripted = await startScriptedServer(() => ({
+      status: 200,
+      body: JSON.stringify(reply),
+      contentType: 'application/json',
+    }));
+  });
+  afterAll(async () => {
+    await scripted.close();
+    API.useServerRootForTests(server.url);
+  });
+  beforeEach(() => API.useServerRootForTests(scripted.root));
+
+  it.each([
+    [{ status: 0, message: 'Unknown user', data: [] }, 'Unknown user'],
+    [{ status: '0', message: 'Status as text', data: { token: 5 } }, 'Status as text'],
+    [
+      { status: '1', message: 'A text one is no success', data: { token: 'tok' } },
+      'A text one is no success',
+    ],
+    [{ status: 0, message: 'Data as text', data: 'none' }, 'Data as text'],
+    [{ status: 1, message: 'No token', data: { user: null } }, 'No token'],
+    [{ status: 0 }, 'Login failed'],
+    [[], 'Login failed'],
+  ])('%j closes the loader and shows %j, storing nothing', async (answer, toast) => {
+    reply = answer;
+    await new AuthController().authLogin(admin.email, admin.password);
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+    expect(toastState.message).toBe(toast);
+    expect(Prefs.getToken()).toBe('');
+    expect(showHome).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
+import { envelope } from '../../api/envelope';
 import { NetworkHttps } from '../../api/NetworkHttps';
 import { appRoutes } from '../../core/appRoutes';
 import { Loader } from '../../core/Loader';
-import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { TextHolder } from '../../core/TextHolder';
 import { commonToast } from '../../core/toast';
@@ -24,13 +24,14 @@ export class AuthController {
 
   /** Signs in; email and password arrive trimmed from the login screen. */
   async authLogin(email: string, password: string): Promise<void> {
-    Loader.showLoader();
-    const answer = LoginResponse.read(await NetworkHttps.postRequest('login', { email, password }));
-    const data = answer.data;
-    // A success without a token could not sign anyone in; treat it as the failure it is.
-    if (answer.status !== 1 || !data?.token) {
-      nav.pop();
-      commonToast(answer.message ?? 'Login failed');
+    const loader = Loader.showLoader();
+    const reply = envelope(await NetworkHttps.postRequest('login', { email, password }));
+    // Only a success is read as a login answer; a success without a token could not sign anyone
+    // in, so it counts as the failure it is.
+    const data = reply.status === 1 ? LoginResponse.fromJson(reply.body).data : undefined;
+    if (!data?.token) {
+      loader.close();
+      commonToast(reply.message || 'Login failed');
       return;
     }
     this.setWorkspaces(data.workspaces ?? []);

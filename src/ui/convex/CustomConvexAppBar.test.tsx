@@ -29,15 +29,15 @@ function bar(props: Partial<Parameters<typeof CustomConvexAppBar>[0]> = {}) {
 
 // The colours a tab shows: its icon's tint and its title's colour.
 function tabColours(title: string) {
-  const tab = screen.getByRole('button', { name: title });
+  const tab = screen.getByRole('tab', { name: title });
   const icon = within(tab).getByRole('img');
   return { icon: icon.style.backgroundColor, title: within(tab).getByText(title).style.color };
 }
 
 function selected() {
   return screen
-    .getAllByRole('button')
-    .filter((b) => b.getAttribute('aria-current') === 'page')
+    .getAllByRole('tab')
+    .filter((b) => b.getAttribute('aria-selected') === 'true')
     .map((b) => b.getAttribute('aria-label'));
 }
 
@@ -52,7 +52,7 @@ describe('CustomConvexAppBar', () => {
   it('moves the active colour to a tapped tab, keeps the middle circle green and reports the index', () => {
     const onTap = vi.fn();
     const { container } = render(bar({ onTap }));
-    fireEvent.click(screen.getByRole('button', { name: 'Tickets' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Tickets' }));
 
     expect(onTap).toHaveBeenCalledWith(0);
     expect(selected()).toEqual(['Tickets']);
@@ -60,7 +60,7 @@ describe('CustomConvexAppBar', () => {
     expect(tabColours('Dashboard')).toEqual({ icon: GREY, title: GREY });
     const circle = container.querySelector<HTMLElement>('[data-convex-circle]');
     expect(circle?.style.backgroundColor).toBe(GREEN);
-    expect(circle?.contains(within(screen.getByRole('button', { name: 'Dashboard' })).getByRole('img'))).toBe(
+    expect(circle?.contains(within(screen.getByRole('tab', { name: 'Dashboard' })).getByRole('img'))).toBe(
       true,
     );
   });
@@ -68,8 +68,8 @@ describe('CustomConvexAppBar', () => {
   it('reports every tap, also on the tab that is already selected', () => {
     const onTap = vi.fn();
     render(bar({ onTap }));
-    fireEvent.click(screen.getByRole('button', { name: 'Faqs' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Faqs' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Faqs' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Faqs' }));
     expect(onTap.mock.calls).toEqual([[3], [3]]);
   });
 
@@ -80,14 +80,14 @@ describe('CustomConvexAppBar', () => {
       tabs[4],
     ];
     render(bar({ items }));
-    const untitled = screen.getByRole('button', { name: 'user' });
+    const untitled = screen.getByRole('tab', { name: 'user' });
     expect(within(untitled).getByRole('img', { name: 'user' })).toBeTruthy();
     expect(untitled.querySelector('[data-tab-title]')?.textContent).toBe('');
   });
 
   it('keeps the selected tab across re-renders and resets it only when the number of tabs changes', () => {
     const { rerender } = render(bar());
-    fireEvent.click(screen.getByRole('button', { name: 'Tickets' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Tickets' }));
     rerender(bar({ initialActiveIndex: 4 }));
     expect(selected()).toEqual(['Tickets']);
     rerender(bar({ initialActiveIndex: 1, items: tabs.slice(0, 4) }));
@@ -97,7 +97,7 @@ describe('CustomConvexAppBar', () => {
   it('spaces the tabs 12 at the sides and 30 above, except tab 1 (0 and 4 at the sides) and tab 2 (none above)', () => {
     render(bar());
     const spaces = titles.map((t) => {
-      const { paddingLeft, paddingTop, paddingRight, paddingBottom } = screen.getByRole('button', {
+      const { paddingLeft, paddingTop, paddingRight, paddingBottom } = screen.getByRole('tab', {
         name: t,
       }).style;
       return [paddingLeft, paddingTop, paddingRight, paddingBottom]

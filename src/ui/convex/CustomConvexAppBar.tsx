@@ -74,7 +74,7 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
       style={{ height: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` }}
     >
       <ConvexBody backgroundColor={backgroundColor} position={5 / (2 * count)} />
-      <div className="convex-row" style={{ top: BAR_TOP }}>
+      <div className="convex-row" role="tablist" style={{ top: BAR_TOP }}>
         {items.map((item, index) => {
           const active = index === state.currentIndex;
           return (
@@ -82,10 +82,12 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
               // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the bar
               key={index}
               type="button"
+              role="tab"
+              id={`tab-${index}`}
               className="convex-tab"
               style={{ padding: tabPadding(index) }}
               aria-label={item.title ? item.title : undefined}
-              aria-current={active ? 'page' : undefined}
+              aria-selected={active}
               onClick={() => tap(index)}
             >
               {style.build(index, active)}
