@@ -1,3 +1,5 @@
+import type { ImagePicker } from './imagePicker';
+import { webImagePicker } from './imagePicker.web';
 import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
 import type { TokenStore } from './tokenStore';
@@ -74,3 +76,10 @@ export async function listenBack(onBack: () => boolean, depthChanges: (fn: (dept
     }
   });
 }
+
+/** Pictures from the camera or the gallery. The WebView's file chooser serves on the phone too. */
+export function imagePicker(): ImagePicker {
+  return webImagePicker;
+}
+
+export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
