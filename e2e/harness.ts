@@ -118,3 +118,8 @@ export async function useDemoBuild(page: Page) {
 
 /** Where screenshots go, to be opened and looked at. */
 export const shot = (name: string) => `test-results/screens/${name}.png`;
+
+/** Starts the page in the dark layout, as a saved choice would (set before the page's first script). */
+export async function useDarkLayout(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('halvane.isDark', 'true'));
+}
