@@ -145,7 +145,8 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   const staticRoot = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : undefined;
   const hasIndex = staticRoot !== undefined && existsSync(join(staticRoot, 'index.html'));
   if (staticRoot) app.register(fastifyStatic, { root: staticRoot, prefix: '/' });
-  // Uploaded names are random, so a file never changes under its URL.
+  // Uploaded names are random, so a file never changes under its URL; but a file belongs to one
+  // user's tickets or profile and is removed with them, so only the user's own browser may keep it.
   app.register(fastifyStatic, {
     root: dirs.root,
     prefix: '/uploads/',
@@ -153,9 +154,11 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'private, max-age=86400');
+    },
   });
 
   // The app routes on the client, so its deep links get index.html; API and upload paths that

@@ -64,6 +64,8 @@ describe('ticket replies', () => {
       );
       const served = await fetch(a.url);
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      // a shared cache must not keep a picture that goes with its ticket
+      expect(served.headers.get('cache-control')).toBe('private, max-age=86400');
       expect(Buffer.from(await served.arrayBuffer())).toEqual(files[i].bytes);
     }
   });
