@@ -1,0 +1,19 @@
+import { type Json, NetworkHttps } from '../../api/NetworkHttps';
+import { PrefKey, Prefs } from '../../core/Prefs';
+
+const workspaceId = () => String(Prefs.getString(PrefKey.workSpaceId));
+
+/** The ticket requests that go through the JSON client as they are. */
+export class TicketRepository {
+  getTicket(page: number): Promise<Json> {
+    return NetworkHttps.getRequest(`tickets?workspace_id=${workspaceId()}&page=${page}`);
+  }
+
+  createTicketData(): Promise<Json> {
+    return NetworkHttps.getRequest(`tickets/create?workspace_id=${workspaceId()}`);
+  }
+
+  deleteTicket(id: string): Promise<Json> {
+    return NetworkHttps.postRequest('ticket_delete', { id });
+  }
+}
