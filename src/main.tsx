@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
+import { logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
@@ -14,6 +15,7 @@ import { keyValueStore, listenBack, lockPortrait, tokenStore } from './platform'
 import { ThemeController } from './theme/ThemeController';
 
 async function main() {
+  logUnhandledRejections();
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
   void lockPortrait();

@@ -149,6 +149,32 @@ describe('NetworkHttps status handling', () => {
     expect(showLogin).not.toHaveBeenCalled();
   });
 
+  // The raised messages above carry the answer; what reaches the console must not.
+  it.each([
+    ['bad', 'Exception, status 400'],
+    ['missing', 'Exception, status 404'],
+    ['broken', 'Exception, status 500'],
+    ['expired', 'Exception, status 401'],
+    ['htmlError', 'SyntaxError, status 500'],
+    ['notJson', 'SyntaxError, status 200'],
+    ['forbidden', 'Exception, status 403'],
+  ])('%s: the console names the kind %j and never the body', async (path, line) => {
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => printed.push(args.join(' ')));
+    try {
+      await expect(NetworkHttps.getRequest(path)).rejects.toThrow();
+      await expect(NetworkHttps.postRequest(path, {})).rejects.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(printed.filter((l) => l.startsWith('err->'))).toEqual([`err->===> ${line}`, `err->===> ${line}`]);
+    const body = replies[path].body.toString();
+    for (const l of printed) {
+      expect(l).not.toContain(body.slice(0, 12));
+      expect(l).not.toMatch(/message|Oops|hello/);
+    }
+  });
+
   it('on 401 erases the store, then returns to the login screen and shows the message', async () => {
     await Prefs.setToken('old');
     void Prefs.setString(PrefKey.IS_DEMO_MODE, true);
@@ -172,13 +198,19 @@ describe('NetworkHttps status handling', () => {
     const closed = await startScriptedServer(() => json(200, {}));
     await closed.close();
     API.useServerRootForTests(closed.root);
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       await expect(NetworkHttps.getRequest('ok')).rejects.toThrow(/^No Internet connection\.$/);
       await expect(NetworkHttps.postRequest('ok', {})).rejects.toThrow(
         /^No Internet connection\.---->TypeError/,
       );
       expect(toastState.message).toBeNull();
+      expect(spy.mock.calls.map((c) => c[0]).filter((l) => l.startsWith('err->'))).toEqual([
+        'err->===> TypeError, no answer',
+        'err->===> TypeError, no answer',
+      ]);
     } finally {
+      spy.mockRestore();
       API.useServerRootForTests(server.root);
     }
   });

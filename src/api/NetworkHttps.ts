@@ -1,5 +1,5 @@
 import { appRoutes } from '../core/appRoutes';
-import { log } from '../core/log';
+import { log, logFailure } from '../core/log';
 import { Prefs } from '../core/Prefs';
 import { commonToast } from '../core/toast';
 import { API } from './API';
@@ -59,7 +59,17 @@ async function handleError(response: Response): Promise<never> {
   throw new AppException(`An error occurred, status code: ${response.status}`);
 }
 
-async function send(method: 'GET' | 'POST', url: string, body?: JsonBody): Promise<Json> {
+/** What one request got back, so a failure's line can name the status without its body. */
+interface Attempt {
+  status?: number;
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: JsonBody | undefined,
+  attempt: Attempt,
+): Promise<Json> {
   const full = API.mainUrl + url;
   log(`${method} API URL`, full);
   const response = await fetch(new URL(full), {
@@ -67,6 +77,7 @@ async function send(method: 'GET' | 'POST', url: string, body?: JsonBody): Promi
     headers: authHeaders(),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  attempt.status = response.status;
   log('STATUS', response.status);
   if (response.status === 200 || (method === 'POST' && response.status === 201)) return decode(response);
   if (response.status === 401) {
@@ -76,26 +87,32 @@ async function send(method: 'GET' | 'POST', url: string, body?: JsonBody): Promi
   return handleError(response);
 }
 
+// The raised message keeps the caught error's text, as callers expect, but the console gets only
+// its kind and the status: that text may hold the whole answer.
+async function guarded(
+  method: 'GET' | 'POST',
+  url: string,
+  body: JsonBody | undefined,
+  message: (error: Error) => string,
+): Promise<Json> {
+  const attempt: Attempt = {};
+  try {
+    return await send(method, url, body, attempt);
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
+    logFailure('err->', error, attempt.status);
+    throw new AppException(message(error));
+  }
+}
+
 /** The JSON client: every failure becomes one raised `AppException`. */
 export const NetworkHttps = {
-  async getRequest(url: string): Promise<Json> {
-    try {
-      return await send('GET', url);
-    } catch (error) {
-      if (!isRequestFailure(error)) throw error;
-      log('err->', String(error));
-      throw new AppException('No Internet connection.');
-    }
+  getRequest(url: string): Promise<Json> {
+    return guarded('GET', url, undefined, () => 'No Internet connection.');
   },
 
-  async postRequest(url: string, body: JsonBody): Promise<Json> {
-    try {
-      return await send('POST', url, body);
-    } catch (error) {
-      if (!isRequestFailure(error)) throw error;
-      log('err->', String(error));
-      throw new AppException(`No Internet connection.---->${String(error)}`);
-    }
+  postRequest(url: string, body: JsonBody): Promise<Json> {
+    return guarded('POST', url, body, (error) => `No Internet connection.---->${String(error)}`);
   },
 
   _handleError: handleError,
