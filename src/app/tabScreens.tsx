@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { ManageFaqScreen } from '../features/faq/ManageFaqScreen';
+import { KnowledgeBaseScreen } from '../features/knowledge/KnowledgeBaseScreen';
 
 // Tab screens arrive feature by feature; until one exists its tab shows an empty page.
 function EmptyTab() {
@@ -10,8 +12,8 @@ export const tabScreens: Record<
   ComponentType
 > = {
   TicketsScreen: EmptyTab,
-  KnowledgeBaseScreen: EmptyTab,
+  KnowledgeBaseScreen,
   HomeScreen: EmptyTab,
-  ManageFaqScreen: EmptyTab,
+  ManageFaqScreen,
   SettingScreen: EmptyTab,
 };

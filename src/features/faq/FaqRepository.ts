@@ -1,0 +1,9 @@
+import { type Json, NetworkHttps } from '../../api/NetworkHttps';
+import { PrefKey, Prefs } from '../../core/Prefs';
+
+export class FaqRepository {
+  /** The decoded answer for the active workspace's questions, as the server sent it. */
+  getFaqData(): Promise<Json> {
+    return NetworkHttps.getRequest(`faqs?workspace_id=${String(Prefs.getString(PrefKey.workSpaceId))}`);
+  }
+}

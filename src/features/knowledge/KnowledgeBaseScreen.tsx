@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { useOnStart, useRegistered } from '../../core/hooks';
+import { nav } from '../../core/navigation';
+import { PrefKey, Prefs } from '../../core/Prefs';
+import { AppColor, colorVar } from '../../theme/AppColor';
+import { styled, TextStyles } from '../../theme/textStyles';
+import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
+import { KnowledgeBaseController } from './KnowledgeBaseController';
+import { KnowledgeBaseDetail } from './KnowledgeBaseDetail';
+import type { KnowLedgeData } from './records';
+import './knowledge.css';
+
+function openArticle(article: KnowLedgeData) {
+  nav.push(() => <KnowledgeBaseDetail title={article.title} description={article.description} />, {
+    kind: 'page',
+    name: 'knowledgeDetail',
+  });
+}
+
+/** The Knowledge tab: the workspace's article titles; a tap opens the article. */
+export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
+  const controller = useRegistered(KnowledgeBaseController, () => new KnowledgeBaseController());
+  // The list on screen stays until the new answer replaces it.
+  useOnStart(() => {
+    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getKnowledgeData();
+  });
+  return (
+    <div className="knowledge" style={{ background: colorVar('cBackGround') }}>
+      <header className="knowledge-bar" style={{ background: colorVar('cBackGround') }}>
+        <h1 style={{ color: TextStyles.pMedium16.color }}>KnowledgeBase</h1>
+      </header>
+      {controller.knowledgeList.length > 0 && (
+        <ul className="knowledge-list" aria-label="Articles">
+          {controller.knowledgeList.map((article, i) => (
+            <li key={article.id ?? `at-${i}`}>
+              <button
+                type="button"
+                className="knowledge-card"
+                style={{ background: colorVar('cWhite') }}
+                aria-label={article.title ? undefined : 'Article without a title'}
+                onClick={() => openArticle(article)}
+              >
+                <span style={styled('pMedium16', AppColor.cBlack)}>{article.title ?? ''}</span>
+                <span aria-hidden="true">
+                  {assetSvdImageWidget('asset/image/svg_image/next.svg', {
+                    width: 16,
+                    height: 16,
+                    colorFilter: AppColor.cBlack,
+                  })}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
