@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { OUTPUT_DIR } from './e2e/harness';
 
 // The system Chromium: a setting, else `chromium` on PATH. Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -16,6 +17,7 @@ function chromiumPath(): string {
 // Each worker starts its own server on its own data folder (e2e/harness.ts), so tests run in parallel.
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: OUTPUT_DIR,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   retries: 0,

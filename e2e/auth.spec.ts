@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from './harness';
+import { admin, expect, shot, test } from './harness';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Enter Email').fill(email);
@@ -16,13 +16,13 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     await expect(page.getByText('Login now to access All tickets in one place')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/login.png' });
+    await page.screenshot({ path: shot('login') });
 
     await signIn(page, admin.email, admin.password);
     await expect(page.getByRole('status')).toHaveText('Ines Marlow Login successfully');
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Tickets' })).toHaveAttribute('aria-selected', 'false');
-    await page.screenshot({ path: 'test-results/screens/shell.png' });
+    await page.screenshot({ path: shot('shell') });
 
     await page.reload();
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
@@ -80,7 +80,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Invalid Email')).toBeVisible();
     await expect(page.getByText('Password field is required')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/login-errors.png' });
+    await page.screenshot({ path: shot('login-errors') });
   });
 
   test('the eye toggles the hidden password and keeps what was typed', async ({ page }) => {
@@ -143,7 +143,7 @@ test.describe('tab shell', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'false');
-    await page.screenshot({ path: 'test-results/screens/shell-settings.png' });
+    await page.screenshot({ path: shot('shell-settings') });
   });
 });
 
@@ -195,7 +195,7 @@ test.describe('login screen at small heights', () => {
       await expect(email).toBeInViewport();
       await login.scrollIntoViewIfNeeded();
       await expect(login).toBeInViewport();
-      await page.screenshot({ path: `test-results/screens/login-${size.width}x${size.height}.png` });
+      await page.screenshot({ path: shot(`login-${size.width}x${size.height}`) });
     });
   }
 });

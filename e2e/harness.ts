@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -116,8 +117,22 @@ export async function useDemoBuild(page: Page) {
   );
 }
 
+/**
+ * Test output: beside a separate build folder its own results folder, since every run empties
+ * the folder it writes to.
+ */
+export const OUTPUT_DIR =
+  process.env.E2E_OUTPUT_DIR ?? (process.env.E2E_STATIC_DIR ? `${process.env.E2E_STATIC_DIR}-results` : 'test-results');
+
 /** Where screenshots go, to be opened and looked at. */
-export const shot = (name: string) => `test-results/screens/${name}.png`;
+export const shot = (name: string) => `${OUTPUT_DIR}/screens/${name}.png`;
+
+/** axe-core's findings on the page (or a part of it). The palette is fixed by the design, so its contrast is not judged here. */
+export async function axeViolations(page: Page, include?: string) {
+  const builder = new AxeBuilder({ page }).disableRules(['color-contrast']);
+  if (include) builder.include(include);
+  return (await builder.analyze()).violations;
+}
 
 /** Starts the page in the dark layout, as a saved choice would (set before the page's first script). */
 export async function useDarkLayout(page: Page) {

@@ -37,9 +37,9 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
   const entry = controller.tabs[index];
   return (
     <div className="shell" style={{ background: `var(--cBackGround)` }}>
-      <main className="shell-body" key={index} role="tabpanel" aria-labelledby={`tab-${index}`}>
+      <div className="shell-body" key={index} role="tabpanel" aria-labelledby={`tab-${index}`}>
         {createElement(entry.screen)}
-      </main>
+      </div>
       <CustomConvexAppBar
         activeColor={AppColor.cWhite}
         backgroundColor={AppColor.cBottomNavyBlueColor}
