@@ -1,35 +1,9 @@
 import { asObject, int, type JsonObject, list, obj, text } from '../../api/json';
 import type { Json } from '../../api/NetworkHttps';
+import { Workspace } from '../../api/workspace';
 
-export class Workspace {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly slug?: string,
-    readonly status?: string,
-    readonly createdBy?: number,
-  ) {}
-
-  static fromJson(o: JsonObject): Workspace {
-    return new Workspace(
-      int(o, 'id'),
-      text(o, 'name'),
-      text(o, 'slug'),
-      text(o, 'status'),
-      int(o, 'created_by'),
-    );
-  }
-
-  toJson() {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      slug: this.slug ?? null,
-      status: this.status ?? null,
-      created_by: this.createdBy ?? null,
-    };
-  }
-}
+// The workspace record is shared with the settings; it lives in api/ and is re-exported here.
+export { Workspace };
 
 export class User {
   constructor(
