@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useRef } from 'react';
+import { createContext, type PointerEvent, useContext, useEffect, useRef } from 'react';
 import { nav, type Route } from './navigation';
 import './navigator.css';
 
@@ -22,8 +22,17 @@ function Sheet({ route }: { route: Route }) {
     if (panel.current) panel.current.style.transform = '';
     if (moved > 80) nav.remove(route);
   };
+  // Focus moves into the sheet, so a screen reader and the keyboard continue there.
+  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
   return (
-    <div className="nav-sheet-panel" ref={panel} role="dialog" aria-modal="true">
+    <div
+      className="nav-sheet-panel"
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label={route.label}
+      tabIndex={-1}
+    >
       <div className="nav-sheet-grip" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
         <span />
       </div>
@@ -32,7 +41,23 @@ function Sheet({ route }: { route: Route }) {
   );
 }
 
-const RouteView = observer(function RouteView({ route, covered }: { route: Route; covered: boolean }) {
+const RouteContext = createContext<Route | null>(null);
+
+/** Closes the route this screen is shown in (and nothing else), wherever it is in the stack. */
+export function useCloseRoute(): () => void {
+  const route = useContext(RouteContext);
+  return () => (route ? nav.remove(route) : nav.pop());
+}
+
+const RouteView = observer(function RouteView(props: { route: Route; covered: boolean }) {
+  return (
+    <RouteContext.Provider value={props.route}>
+      <RouteBody {...props} />
+    </RouteContext.Provider>
+  );
+});
+
+function RouteBody({ route, covered }: { route: Route; covered: boolean }) {
   if (route.kind === 'page') {
     return (
       <div className="nav-page" hidden={covered} aria-hidden={covered}>
@@ -50,13 +75,13 @@ const RouteView = observer(function RouteView({ route, covered }: { route: Route
       {route.kind === 'sheet' ? (
         <Sheet route={route} />
       ) : (
-        <div className="nav-dialog-box" role="dialog" aria-modal="true">
+        <div className="nav-dialog-box" role="dialog" aria-modal="true" aria-label={route.label}>
           {route.render()}
         </div>
       )}
     </div>
   );
-});
+}
 
 /** Renders the whole stack; a page is hidden once another page lies above it. */
 export const NavigatorView = observer(function NavigatorView() {

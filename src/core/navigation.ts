@@ -10,12 +10,15 @@ export interface Route {
   /** Sheets and dialogs close on a tap on their dimmed barrier. */
   readonly barrierDismissible: boolean;
   readonly name?: string;
+  /** What assistive technology announces for a sheet or dialog. */
+  readonly label?: string;
 }
 
 export interface RouteOptions {
   kind?: RouteKind;
   barrierDismissible?: boolean;
   name?: string;
+  label?: string;
 }
 
 type Listener = (depth: number) => void;
@@ -38,6 +41,7 @@ class Navigation {
       render,
       barrierDismissible: options.barrierDismissible ?? kind !== 'page',
       name: options.name,
+      label: options.label,
     };
   }
 

@@ -51,29 +51,31 @@ export async function listenBack(onBack: () => boolean, depthChanges: (fn: (dept
     });
     return;
   }
-  // Keep one history entry per route above the first, so the browser's back pops a route.
-  let entries = 0;
-  let programmatic = 0;
+  // One history entry of our own sits above the page while any route is open above the first, so
+  // the browser's back pops a route. Moving through history is asynchronous: while our own step
+  // back is under way nothing else is pushed, or the page itself would be left.
+  let depth = 1;
+  let guarded = false;
+  let steppingBack = false;
+  const sync = () => {
+    if (steppingBack) return;
+    if (depth > 1 && !guarded) {
+      history.pushState({ halvane: true }, '');
+      guarded = true;
+    } else if (depth <= 1 && guarded) {
+      steppingBack = true;
+      history.back();
+    }
+  };
   window.addEventListener('popstate', () => {
-    if (programmatic > 0) {
-      programmatic--;
-      return;
-    }
-    entries = Math.max(0, entries - 1);
-    onBack();
+    guarded = false;
+    if (steppingBack) steppingBack = false;
+    else onBack();
+    sync();
   });
-  depthChanges((depth) => {
-    const wanted = depth - 1;
-    while (entries < wanted) {
-      history.pushState({ halvane: entries + 1 }, '');
-      entries++;
-    }
-    if (entries > wanted) {
-      const drop = entries - wanted;
-      entries = wanted;
-      programmatic++;
-      history.go(-drop);
-    }
+  depthChanges((d) => {
+    depth = d;
+    sync();
   });
 }
 

@@ -1,0 +1,337 @@
+import type { Page } from '@playwright/test';
+import { agent, axeViolations, expect, shot, test, useDarkLayout, useDemoBuild } from './harness';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+const ticketsTab = (page: Page) => page.getByRole('tab', { name: 'Tickets' });
+const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
+const card = (page: Page, subject: string | RegExp) => list(page).getByRole('button', { name: subject });
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+const toast = (page: Page) => page.getByRole('status');
+const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+async function openTickets(page: Page) {
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await ticketsTab(page).click();
+  await expect(list(page).getByRole('listitem').first()).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Drags a card toward its start edge, as a finger would. */
+async function swipe(page: Page, subject: string | RegExp) {
+  const box = await card(page, subject).boundingBox();
+  if (!box) throw new Error('card not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let dx = 20; dx <= box.width * 0.7; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y);
+  await page.mouse.up();
+}
+
+async function scrollToEnd(page: Page) {
+  await page.locator('.tickets-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function fillNewTicket(page: Page, subject: string) {
+  const form = sheet(page, 'New Ticket');
+  await form.getByLabel('Subject:').fill(subject);
+  await form.getByLabel('Description:').fill('Typed in the browser <b>not bold</b>');
+  return form;
+}
+
+test.describe('ticket list', () => {
+  test('loads page 1 when the tab opens and the next page at the very end of the list', async ({
+    page,
+    signIn,
+  }) => {
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/tickets\?workspace_id=\d+&page=(\d+)$/.exec(r.url());
+      if (m) pages.push(m[1]);
+    });
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    expect(pages).toEqual(['1']);
+    await scrollToEnd(page);
+    await expect.poll(() => pages).toEqual(['1', '2']);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect.poll(() => pages).toEqual(['1', '2', '3']);
+    await page.screenshot({ path: shot('tickets-list') });
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  test('an Agent sees no add button and only the Reply action', async ({ page, signIn }) => {
+    await page.goto('/');
+    await signIn(agent);
+    await openTickets(page);
+    await expect(page.getByRole('button', { name: 'Add new Tickets' })).toHaveCount(0);
+    const first = list(page).getByRole('listitem').first();
+    await expect(first.getByRole('button', { name: 'Reply' })).toHaveCount(1);
+    await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  });
+
+  test('a token the server revokes ends on the login screen with its message and an empty store', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(agent);
+    await openTickets(page);
+    server.revokeTokens(agent.email);
+    await scrollToEnd(page);
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    await expect(toast(page)).not.toBeEmpty();
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('halvane.')),
+    );
+    expect(stored).toEqual([]);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+  });
+});
+
+test.describe('ticket form', () => {
+  test('creates a Custom ticket that shows at the top of the list', async ({ page, signIn, server }) => {
+    const subject = unique('printer jam');
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    const form = sheet(page, 'New Ticket');
+    await form.getByRole('button', { name: 'Create' }).click();
+    for (const message of ['Name is required', 'Email is required', 'The subject field is required'])
+      await expect(form.getByText(message)).toBeVisible();
+    await form.getByLabel('Name*:').fill('Ann Example');
+    await form.getByLabel('Email:').fill('ann@example.com');
+    await fillNewTicket(page, subject);
+    await form.getByLabel('Category:').selectOption('Billing');
+    await page.screenshot({ path: shot('ticket-form-create') });
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page)).toHaveText('Ticket created successfully.');
+    await expect(form).toHaveCount(0);
+    await expect(list(page).getByRole('listitem').first()).toContainText(subject.charAt(0).toUpperCase());
+    await expect(card(page, new RegExp(subject, 'i'))).toBeVisible();
+    const [row] = server.query<{ account_type: string; name: string; description: string }>(
+      'SELECT account_type, name, description FROM tickets WHERE subject = ?',
+      subject,
+    );
+    expect(row).toEqual({
+      account_type: 'custom',
+      name: 'Ann Example',
+      description: 'Typed in the browser <b>not bold</b>',
+    });
+  });
+
+  test('a Staff ticket takes the picked person, whose e-mail cannot be edited', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const subject = unique('laptop');
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    const form = sheet(page, 'New Ticket');
+    await form.getByLabel('Account Type').selectOption('Staff');
+    const email = form.getByLabel('Email:');
+    await expect(email).toHaveValue('greta.holm@brightwater.example');
+    await expect(email).not.toBeEditable();
+    await form.getByLabel('Select').selectOption('Pavel Orin');
+    await expect(email).toHaveValue('pavel.orin@brightwater.example');
+    await fillNewTicket(page, subject);
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page)).toHaveText('Ticket created successfully.');
+    await expect(card(page, new RegExp(subject, 'i'))).toBeVisible();
+    expect(server.query('SELECT account_type, name, email FROM tickets WHERE subject = ?', subject)).toEqual([
+      { account_type: 'staff', name: 'Pavel Orin', email: 'pavel.orin@brightwater.example' },
+    ]);
+
+    // Custom again: no picker, an editable and empty e-mail
+    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    await form.getByLabel('Account Type').selectOption('Custom');
+    await expect(form.getByLabel('Name*:')).toBeVisible();
+    await expect(email).toHaveValue('');
+    await expect(email).toBeEditable();
+  });
+
+  test("edits a ticket's status", async ({ page, signIn, server }) => {
+    const [target] = server.query<{ id: number; subject: string }>(
+      "SELECT id, subject FROM tickets WHERE status = 'In Progress' AND account_type = 'client' ORDER BY created_at DESC LIMIT 1",
+    );
+    server.run(
+      'UPDATE tickets SET subject = ?, created_at = ? WHERE id = ?',
+      unique('edit me'),
+      new Date().toISOString(),
+      target.id,
+    );
+    const [{ subject }] = server.query<{ subject: string }>(
+      'SELECT subject FROM tickets WHERE id = ?',
+      target.id,
+    );
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    await card(page, new RegExp(subject, 'i')).click();
+    const form = sheet(page, 'Update Ticket');
+    await expect(form.getByLabel('Subject:')).toHaveValue(subject);
+    await expect(form.getByLabel('Status')).toHaveValue('In Progress');
+    await page.screenshot({ path: shot('ticket-form-update') });
+    expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+    await form.getByLabel('Status').selectOption('Closed');
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page)).toHaveText('Ticket updated successfully.');
+    const [row] = server.query<{ status: string; name: string }>(
+      'SELECT status, name FROM tickets WHERE id = ?',
+      target.id,
+    );
+    expect(row.status).toBe('Closed');
+  });
+});
+
+test.describe('swipe actions', () => {
+  test('swipe and delete', async ({ page, signIn, server }) => {
+    const [target] = server.query<{ id: number }>('SELECT id FROM tickets ORDER BY created_at DESC LIMIT 1');
+    const subject = unique('delete me');
+    server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    await swipe(page, new RegExp(subject, 'i'));
+    const item = list(page)
+      .getByRole('listitem')
+      .filter({ has: card(page, new RegExp(subject, 'i')) });
+    await expect(item.getByRole('button', { name: 'Delete' })).toBeInViewport();
+    await page.screenshot({ path: shot('ticket-swiped') });
+    await item.getByRole('button', { name: 'Delete' }).click();
+    await expect(toast(page)).toHaveText('Successfully deleted.');
+    await expect(card(page, new RegExp(subject, 'i'))).toHaveCount(0);
+    expect(server.query('SELECT id FROM tickets WHERE id = ?', target.id)).toEqual([]);
+  });
+
+  test('reply with two pictures: the server stores the text and the files in order', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const [target] = server.query<{ id: number; subject: string }>(
+      'SELECT id, subject FROM tickets ORDER BY created_at DESC LIMIT 1 OFFSET 1',
+    );
+    const subject = unique('reply to me');
+    server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/ticket/add-reply/')) sent.push(r.postDataBuffer()?.toString('latin1') ?? '');
+    });
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    await swipe(page, new RegExp(subject, 'i'));
+    await list(page)
+      .getByRole('listitem')
+      .filter({ has: card(page, new RegExp(subject, 'i')) })
+      .getByRole('button', { name: 'Reply' })
+      .click();
+    const reply = sheet(page, 'Add Reply');
+    await reply.getByRole('button', { name: 'Create' }).click();
+    await expect(reply.getByText('The Description field is required')).toBeVisible();
+    await reply.getByLabel('Description').fill('  Fixed the cable.  ');
+    const files = [
+      { name: 'first.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'middle.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'last.png', mimeType: 'image/png', buffer: PNG },
+    ];
+    const chooser = page.waitForEvent('filechooser');
+    await reply.getByRole('button', { name: 'Choose file here' }).click();
+    await (await chooser).setFiles(files);
+    await expect(reply.getByRole('list', { name: 'Attachments' }).getByRole('listitem')).toHaveCount(3);
+    await reply.getByRole('button', { name: 'Remove middle.png' }).click();
+    await expect(reply.getByRole('list', { name: 'Attachments' }).getByRole('listitem')).toHaveCount(2);
+    await page.screenshot({ path: shot('ticket-reply') });
+    expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+    await reply.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page)).toHaveText('Reply added successfully');
+    await expect(reply).toBeVisible(); // a sent reply leaves the sheet open
+
+    const body = sent[0];
+    const parts = [...body.matchAll(/name="([^"]+)"(?:; filename="([^"]+)")?/g)].map((m) => [
+      m[1],
+      m[2] ?? null,
+    ]);
+    expect(parts).toEqual([
+      ['workspace_id', null],
+      ['reply_description', null],
+      ['reply_attachments[0]', 'first.png'],
+      ['reply_attachments[1]', 'last.png'],
+    ]);
+    expect(body).toContain('Fixed the cable.\r\n');
+    const [stored] = server.query<{ id: number; description: string }>(
+      'SELECT id, description FROM replies WHERE ticket_id = ?',
+      target.id,
+    );
+    expect(stored.description).toBe('Fixed the cable.');
+    expect(
+      server.query('SELECT original_name FROM reply_attachments WHERE reply_id = ? ORDER BY id', stored.id),
+    ).toEqual([{ original_name: 'first.png' }, { original_name: 'last.png' }]);
+  });
+});
+
+test.describe('demo build', () => {
+  test('shows the four samples without a request and answers every write with the demo notice', async ({
+    page,
+  }) => {
+    await useDemoBuild(page);
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) api.push(r.url());
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await ticketsTab(page).click();
+    await expect(list(page).getByRole('listitem')).toHaveCount(4);
+    await swipe(page, /Printer setup/);
+    await page.getByRole('listitem').first().getByRole('button', { name: 'Reply' }).click();
+    await expect(toast(page)).toHaveText("You can't access this functionality as a demo user");
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await card(page, /Vpn drops/).click();
+    const form = sheet(page, 'Update Ticket');
+    await expect(form.getByLabel('Category:')).toHaveValue('Support');
+    await form.getByLabel('Subject:').fill('');
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page)).toHaveText("You can't access this functionality as a demo user");
+    await expect(form.getByText('The subject field is required')).toHaveCount(0);
+    expect(api).toEqual([]);
+  });
+});
+
+test.describe('looks', () => {
+  for (const [name, size, dark] of [
+    ['light-390', { width: 390, height: 844 }, false],
+    ['dark-390', { width: 390, height: 844 }, true],
+    ['light-320', { width: 320, height: 568 }, false],
+    ['dark-320', { width: 320, height: 568 }, true],
+  ] as const) {
+    test(`list, form and reply sheet (${name})`, async ({ page, signIn }) => {
+      await page.setViewportSize(size);
+      if (dark) await useDarkLayout(page);
+      await page.goto('/');
+      await signIn();
+      await openTickets(page);
+      await page.screenshot({ path: shot(`tickets-${name}`) });
+      await page.getByRole('button', { name: 'Add new Tickets' }).click();
+      await sheet(page, 'New Ticket').getByLabel('Subject:').focus();
+      await page.screenshot({ path: shot(`ticket-form-${name}`) });
+      await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
+      await expect(sheet(page, 'New Ticket').getByLabel('Subject:')).toBeInViewport();
+      await page.screenshot({ path: shot(`ticket-form-keyboard-${name}`) });
+    });
+  }
+});
