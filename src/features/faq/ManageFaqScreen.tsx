@@ -55,9 +55,12 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
     if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getFaqData();
   });
   const list = controller.faqList;
+  const headingId = useId();
   return (
-    <div className="faq" style={{ background: colorVar('cBackGround') }}>
-      <h1 style={TextStyles.pRegular20}>{tr('FAQ')}</h1>
+    <section className="faq" aria-labelledby={headingId} style={{ background: colorVar('cBackGround') }}>
+      <h1 id={headingId} style={TextStyles.pRegular20}>
+        {tr('FAQ')}
+      </h1>
       {verticalSpace(14)}
       {list.length === 0 ? (
         <p className="faq-empty" style={styled('pRegular16', AppColor.cText)}>
@@ -76,6 +79,6 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
           ))}
         </ul>
       )}
-    </div>
+    </section>
   );
 });

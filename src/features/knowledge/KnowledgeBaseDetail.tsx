@@ -16,9 +16,9 @@ export const KnowledgeBaseDetail = observer(function KnowledgeBaseDetail({
   return (
     <>
       {simpleAppBar(title ?? '')}
-      <div className="knowledge-detail">
+      <main className="knowledge-detail">
         <p style={TextStyles.pRegular14}>{description ?? ''}</p>
-      </div>
+      </main>
     </>
   );
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
@@ -24,10 +25,17 @@ export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
   useOnStart(() => {
     if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getKnowledgeData();
   });
+  const headingId = useId();
   return (
-    <div className="knowledge" style={{ background: colorVar('cBackGround') }}>
+    <section
+      className="knowledge"
+      aria-labelledby={headingId}
+      style={{ background: colorVar('cBackGround') }}
+    >
       <header className="knowledge-bar" style={{ background: colorVar('cBackGround') }}>
-        <h1 style={{ color: TextStyles.pMedium16.color }}>KnowledgeBase</h1>
+        <h1 id={headingId} style={{ color: TextStyles.pMedium16.color }}>
+          KnowledgeBase
+        </h1>
       </header>
       {controller.knowledgeList.length > 0 && (
         <ul className="knowledge-list" aria-label="Articles">
@@ -53,6 +61,6 @@ export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
           ))}
         </ul>
       )}
-    </div>
+    </section>
   );
 });
