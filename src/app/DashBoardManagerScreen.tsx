@@ -37,9 +37,11 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
   const entry = controller.tabs[index];
   return (
     <div className="shell" style={{ background: `var(--cBackGround)` }}>
-      <div className="shell-body" key={index} role="tabpanel" aria-labelledby={`tab-${index}`}>
-        {createElement(entry.screen)}
-      </div>
+      <main className="shell-body">
+        <div className="shell-tab" key={index} role="tabpanel" aria-labelledby={`tab-${index}`}>
+          {createElement(entry.screen)}
+        </div>
+      </main>
       <CustomConvexAppBar
         activeColor={AppColor.cWhite}
         backgroundColor={AppColor.cBottomNavyBlueColor}

@@ -23,14 +23,17 @@ export const LoginScreen = observer(function LoginScreen() {
   const controller = useRegistered(AuthController, () => new AuthController());
   const [formKey] = useState(() => new FormKey());
 
+  // The fields start empty at once; what the user types before the gate has read the demo flag
+  // must survive it, so only a demo build's pre-fill waits for the flag.
+  useState(() => {
+    controller.emailController.clear();
+    controller.passwordController.clear();
+  });
   useOnStart(async () => {
     await startup.gateSettled();
     if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) {
       controller.emailController.setText(settings.demoEmail);
       controller.passwordController.setText(settings.demoPassword);
-    } else {
-      controller.emailController.clear();
-      controller.passwordController.clear();
     }
   });
 
