@@ -111,7 +111,7 @@ export async function signInWith(page: Page, email: string, password: string) {
 }
 
 /** Serves a demo build's asset/.env for this page. */
-export async function useDemoBuild(page: Page) {
+export async function serveDemoBuild(page: Page) {
   await page.route('**/asset/.env', (route) =>
     route.fulfill({ body: 'IS_DEMO_MODE=true\n', contentType: 'text/plain' }),
   );
@@ -122,7 +122,8 @@ export async function useDemoBuild(page: Page) {
  * the folder it writes to.
  */
 export const OUTPUT_DIR =
-  process.env.E2E_OUTPUT_DIR ?? (process.env.E2E_STATIC_DIR ? `${process.env.E2E_STATIC_DIR}-results` : 'test-results');
+  process.env.E2E_OUTPUT_DIR ??
+  (process.env.E2E_STATIC_DIR ? `${process.env.E2E_STATIC_DIR}-results` : 'test-results');
 
 /** Where screenshots go, to be opened and looked at. */
 export const shot = (name: string) => `${OUTPUT_DIR}/screens/${name}.png`;
@@ -135,6 +136,10 @@ export async function axeViolations(page: Page, include?: string) {
 }
 
 /** Starts the page in the dark layout, as a saved choice would (set before the page's first script). */
-export async function useDarkLayout(page: Page) {
+export async function startInDarkLayout(page: Page) {
   await page.addInitScript(() => localStorage.setItem('halvane.isDark', 'true'));
 }
+
+// Older names, kept while specs move over (a `use` prefix reads as a React hook to the linter).
+export const useDemoBuild = serveDemoBuild;
+export const useDarkLayout = startInDarkLayout;

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { agent, axeViolations, expect, shot, test, useDarkLayout, useDemoBuild } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { agent, axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -25,8 +25,11 @@ async function openTickets(page: Page) {
 }
 
 /** Drags a card toward its start edge, as a finger would. */
-async function swipe(page: Page, subject: string | RegExp) {
-  const box = await card(page, subject).boundingBox();
+async function swipe(page: Page, target: string | RegExp | Locator) {
+  const box = await (typeof target === 'object' && 'boundingBox' in target
+    ? target
+    : card(page, target)
+  ).boundingBox();
   if (!box) throw new Error('card not on screen');
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -89,6 +92,12 @@ test.describe('ticket list', () => {
     await page.goto('/');
     await signIn(agent);
     await openTickets(page);
+    // a reply left half written
+    await swipe(page, list(page).getByRole('button').first());
+    await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
+    await sheet(page, 'Add Reply').getByLabel('Description').fill('Half a thought');
+    await sheet(page, 'Add Reply').getByRole('button', { name: 'Close' }).first().click();
+
     server.revokeTokens(agent.email);
     await scrollToEnd(page);
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
@@ -99,6 +108,13 @@ test.describe('ticket list', () => {
     expect(stored).toEqual([]);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+
+    // what one account typed does not reach the next one signing in on this device
+    await signIn(agent);
+    await openTickets(page);
+    await swipe(page, list(page).getByRole('button').first());
+    await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
+    await expect(sheet(page, 'Add Reply').getByLabel('Description')).toHaveValue('');
   });
 });
 
@@ -270,7 +286,7 @@ test.describe('demo build', () => {
   test('shows the four samples without a request and answers every write with the demo notice', async ({
     page,
   }) => {
-    await useDemoBuild(page);
+    await serveDemoBuild(page);
     const api: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) api.push(r.url());
@@ -303,7 +319,7 @@ test.describe('looks', () => {
   ] as const) {
     test(`list, form and reply sheet (${name})`, async ({ page, signIn }) => {
       await page.setViewportSize(size);
-      if (dark) await useDarkLayout(page);
+      if (dark) await startInDarkLayout(page);
       await page.goto('/');
       await signIn();
       await openTickets(page);

@@ -1,7 +1,9 @@
 import { appRoutes } from '../core/appRoutes';
 import { Loader } from '../core/Loader';
 import { nav } from '../core/navigation';
+import { Registry } from '../core/registry';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { ThemeController } from '../theme/ThemeController';
 import { LoadingWidget } from '../ui/LoadingWidget';
 import { Gate } from './Gate';
 import { LazyDashBoardManagerScreen } from './lazyShell';
@@ -10,7 +12,12 @@ export function installRoutes() {
   Loader.setContent(() => <LoadingWidget />);
   appRoutes.showHome = () =>
     nav.replaceAll(() => <LazyDashBoardManagerScreen initialIndex={2} />, { name: 'home' });
-  appRoutes.showLogin = () => nav.replaceAll(() => <LoginScreen />, { name: 'login' });
+  appRoutes.showLogin = () => {
+    // Leaving the signed-in state: what one account's controllers hold (tickets, a reply being
+    // typed, options) must not reach the next account that signs in here.
+    Registry.retainOnly([ThemeController]);
+    nav.replaceAll(() => <LoginScreen />, { name: 'login' });
+  };
 }
 
 export function showGate() {

@@ -27,6 +27,10 @@ export const Registry = {
   remove(type: Type<unknown>): void {
     instances.delete(type);
   },
+  /** Drops every registered instance but those of the given types. */
+  retainOnly(types: readonly Type<unknown>[]): void {
+    for (const type of [...instances.keys()]) if (!types.includes(type)) instances.delete(type);
+  },
   reset(): void {
     instances.clear();
   },
