@@ -4,7 +4,15 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { registerAuth } from './auth';
+import {
+  DEFAULT_LOGINS,
+  DEFAULT_SESSIONS,
+  type LoginLimits,
+  LoginThrottle,
+  registerAuth,
+  type SessionLimits,
+  Sessions,
+} from './auth';
 import type { Ctx, Limits, UploadDirs } from './context';
 import { type Db, isEmpty, openDatabase } from './db';
 import { envelope, HttpError, Refusal } from './envelope';
@@ -13,7 +21,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { libraryRoutes } from './routes/library';
 import { replyRoutes } from './routes/replies';
 import { ticketRoutes } from './routes/tickets';
-import { verifyPassword } from './secrets';
+import { setHashConcurrency, verifyPassword } from './secrets';
 import { type SeedAccount, seed, seedAccounts } from './seed';
 
 export const API_PREFIX = '/api/Halvane';
@@ -48,6 +56,10 @@ export interface ServerOptions {
   // scheme, host and port for absolute file URLs; by default the address the client used
   publicUrl?: string;
   limits?: Partial<Limits>;
+  sessions?: Partial<SessionLimits>;
+  logins?: Partial<LoginLimits>;
+  // password hashes run at once; the rest wait, so they leave the thread pool to file work
+  hashConcurrency?: number;
 }
 
 export interface AccountInfo {
@@ -105,6 +117,8 @@ function describe(error: FastifyError): { statusCode: number; message: string } 
 
 function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const sessions = new Sessions(db, { ...DEFAULT_SESSIONS, ...opts.sessions });
+  const logins = new LoginThrottle({ ...DEFAULT_LOGINS, ...opts.logins });
   const dirs = uploadDirs(opts.dataDir);
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
@@ -174,8 +188,8 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
 
   app.register(
     async (api) => {
-      registerAuth(api, ctx);
-      accountRoutes(api, ctx);
+      registerAuth(api, sessions);
+      accountRoutes(api, ctx, { sessions, logins });
       dashboardRoutes(api, ctx);
       ticketRoutes(api, ctx);
       replyRoutes(api, ctx);
@@ -201,6 +215,7 @@ async function describeAccounts(db: Db, accounts: SeedAccount[]): Promise<Accoun
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // The default data folder is relative ("data"); file serving needs absolute roots.
   const opts = { ...options, dataDir: resolve(options.dataDir) };
+  if (opts.hashConcurrency !== undefined) setHashConcurrency(opts.hashConcurrency);
   const db = openDatabase(opts.dataDir);
   const accounts = seedAccounts(opts.seedPasswords ?? DEFAULT_SEED_PASSWORDS);
   const seeded = isEmpty(db);

@@ -33,7 +33,8 @@ CREATE TABLE IF NOT EXISTS memberships (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
 );
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
@@ -109,7 +110,17 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+// Data folders made before sessions expired lack the column that records a token's last use;
+// their tokens then count from their login.
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'last_used_at'))
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_at TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id)');
 }
 
 export function isEmpty(db: Db): boolean {

@@ -2,12 +2,51 @@ import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } 
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
+export const DEFAULT_HASH_CONCURRENCY = 2;
+
+// scrypt runs on libuv's small thread pool, which file uploads and other fs work share: a flood
+// of logins would fill it and stall every upload behind them. Hashes therefore wait their turn
+// here and never hold more than a few of its threads.
+let slots = DEFAULT_HASH_CONCURRENCY;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+export function setHashConcurrency(n: number): void {
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`hash concurrency must be a whole number >= 1, not ${n}`);
+  slots = n;
+  while (running < slots && waiting.length > 0) {
+    running++;
+    waiting.shift()?.();
+  }
+}
+
+/** Hashes running and waiting, for tests and diagnostics. */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < slots) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve)); // the slot is handed over
+  try {
+    return await work();
+  } finally {
+    const next = running <= slots ? waiting.shift() : undefined;
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 // Stored form: "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised later

@@ -11,6 +11,9 @@ describe('settingsFromEnv', () => {
       staticDir: 'dist',
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seedPasswords: { admin: 'Admin#2026', agent: 'Agent#2026' },
+      sessions: { idleHours: 720, maxHours: 2160, perUser: 10 },
+      logins: { failuresPerAccount: 5, failuresPerAddress: 20, lockSeconds: 60 },
+      hashConcurrency: 2,
     });
   });
 
@@ -24,6 +27,13 @@ describe('settingsFromEnv', () => {
       SEED_ADMIN_PASSWORD: 'A',
       SEED_AGENT_PASSWORD: 'B',
       UPLOAD_LIMIT: '2048',
+      SESSION_IDLE_HOURS: '8',
+      SESSION_MAX_HOURS: '24',
+      SESSIONS_PER_USER: '3',
+      LOGIN_FAILURES_PER_ACCOUNT: '4',
+      LOGIN_FAILURES_PER_ADDRESS: '40',
+      LOGIN_LOCK_SECONDS: '30',
+      PASSWORD_HASH_CONCURRENCY: '1',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -33,6 +43,9 @@ describe('settingsFromEnv', () => {
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       seedPasswords: { admin: 'A', agent: 'B' },
       limits: { uploadBytes: 2048 },
+      sessions: { idleHours: 8, maxHours: 24, perUser: 3 },
+      logins: { failuresPerAccount: 4, failuresPerAddress: 40, lockSeconds: 30 },
+      hashConcurrency: 1,
     });
   });
 
@@ -41,6 +54,9 @@ describe('settingsFromEnv', () => {
     ['PORT', '70000'],
     ['UPLOAD_LIMIT', '-1'],
     ['REPLY_FILES_LIMIT', '1.5'],
+    ['SESSION_IDLE_HOURS', '0'],
+    ['SESSIONS_PER_USER', 'many'],
+    ['PASSWORD_HASH_CONCURRENCY', '0'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

@@ -1,4 +1,6 @@
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS, DEFAULT_SEED_PASSWORDS, type ServerOptions } from './app';
+import { DEFAULT_LOGINS, DEFAULT_SESSIONS } from './auth';
+import { DEFAULT_HASH_CONCURRENCY } from './secrets';
 
 function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -39,5 +41,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOpt
       uploadBytes: integer(env, 'UPLOAD_LIMIT', DEFAULT_LIMITS.uploadBytes, 1024, 1024 * 1024 * 1024),
       replyFiles: integer(env, 'REPLY_FILES_LIMIT', DEFAULT_LIMITS.replyFiles, 1, 100),
     },
+    sessions: {
+      idleHours: integer(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSIONS.idleHours, 1, 24 * 366),
+      maxHours: integer(env, 'SESSION_MAX_HOURS', DEFAULT_SESSIONS.maxHours, 1, 24 * 3660),
+      perUser: integer(env, 'SESSIONS_PER_USER', DEFAULT_SESSIONS.perUser, 1, 1000),
+    },
+    logins: {
+      failuresPerAccount: integer(
+        env,
+        'LOGIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_LOGINS.failuresPerAccount,
+        1,
+        1000,
+      ),
+      failuresPerAddress: integer(
+        env,
+        'LOGIN_FAILURES_PER_ADDRESS',
+        DEFAULT_LOGINS.failuresPerAddress,
+        1,
+        10000,
+      ),
+      lockSeconds: integer(env, 'LOGIN_LOCK_SECONDS', DEFAULT_LOGINS.lockSeconds, 1, 86400),
+    },
+    hashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
   };
 }

@@ -1,6 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { revokeTokens } from '../db';
+import { dbPath, revokeTokens } from '../db';
+import { tokenHash } from '../secrets';
 import { ADMIN, AGENT, file, IMAGES, NOT_AN_IMAGE, startTestServer, type TestServer } from '../testServer';
 
 let t: TestServer;
@@ -145,10 +148,14 @@ describe('change_password', () => {
     expect(t.snapshot().users).toEqual(before);
   });
 
-  it('changes the password and keeps the session', async () => {
+  it('changes the password, keeps this session and ends every other one', async () => {
+    const other = await t.login(AGENT);
     const token = await t.login(AGENT);
+    const admin = await t.login(ADMIN);
     expect((await change(token, AGENT.password, 'Changed#2026')).body.status).toBe(1);
     expect((await t.get('faqs?workspace_id=1', token)).status).toBe(200);
+    expect((await t.get('faqs?workspace_id=1', other)).status).toBe(401);
+    expect((await t.get('faqs?workspace_id=1', admin)).status).toBe(200);
     expect((await t.post('login', AGENT)).body.status).toBe(0);
     expect((await t.post('login', { email: AGENT.email, password: 'Changed#2026' })).body.status).toBe(1);
     const again = await t.login({ email: AGENT.email, password: 'Changed#2026' });
@@ -229,6 +236,161 @@ describe('edit-profile', () => {
       expect((small.snapshot().users as { avatar_file: string | null }[])[0].avatar_file).toBeNull();
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  const HOUR = 3_600_000;
+  const faqs = (server: TestServer, token: string) => server.get('faqs?workspace_id=1', token);
+  const setStamps = (server: TestServer, token: string, created: number, used: number) => {
+    const db = new Database(dbPath(server.dataDir));
+    try {
+      db.prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(
+        new Date(created).toISOString(),
+        new Date(used).toISOString(),
+        tokenHash(token),
+      );
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['idle past its limit', 10 * HOUR, 3 * HOUR],
+    ['older than the absolute limit', 50 * HOUR, 0],
+  ])('a token %s gets 401 and is removed', async (_case, age, idle) => {
+    const s = await startTestServer({ sessions: { idleHours: 2, maxHours: 48 } });
+    try {
+      const token = await s.login();
+      const kept = await s.login();
+      setStamps(s, token, Date.now() - age, Date.now() - idle);
+      setStamps(s, kept, Date.now() - 47 * HOUR, Date.now() - 1.9 * HOUR);
+      expect((await faqs(s, token)).status).toBe(401);
+      expect(s.snapshot().tokens).toHaveLength(1);
+      expect((await faqs(s, kept)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a user keeps a bounded number; a new login ends the least recently used', async () => {
+    const s = await startTestServer({ sessions: { perUser: 3 } });
+    try {
+      const [a, b, c] = [await s.login(), await s.login(), await s.login()];
+      const agent = await s.login(AGENT);
+      setStamps(s, a, Date.now() - HOUR, Date.now() - 1000);
+      setStamps(s, b, Date.now() - HOUR, Date.now() - HOUR);
+      const d = await s.login();
+      const status = async (token: string) => (await faqs(s, token)).status;
+      expect([await status(a), await status(b), await status(c), await status(d)]).toEqual([
+        200, 401, 200, 200,
+      ]);
+      expect(await status(agent)).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('password guessing', () => {
+  it('locks the account after a few wrong passwords, even for the right one, and tells when to retry', async () => {
+    const s = await startTestServer({ logins: { failuresPerAccount: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await s.post('login', { ...ADMIN, password: `wrong${i}` })).body.message).toBe(
+          'These credentials do not match our records.',
+        );
+      }
+      const before = s.snapshot().tokens;
+      expect((await s.post('login', ADMIN)).body).toEqual({
+        status: 0,
+        message: 'Too many failed sign-in attempts. Try again in 1 minute.',
+        data: null,
+      });
+      expect(s.snapshot().tokens).toEqual(before);
+      expect((await s.post('login', AGENT)).body.status).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts wrong old passwords of a password change against the account', async () => {
+    const s = await startTestServer({ logins: { failuresPerAccount: 2 } });
+    try {
+      const token = await s.login(AGENT);
+      const change = (old: string) =>
+        s.post(
+          'change_password',
+          { old_password: old, password: 'Another#1', password_confirmation: 'Another#1' },
+          token,
+        );
+      await change('guess1');
+      await change('guess2');
+      expect((await change(AGENT.password)).body.message).toMatch(/^Too many failed sign-in attempts/);
+      expect((await s.post('login', AGENT)).body.message).toMatch(/^Too many failed sign-in attempts/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('locks an address that guesses across accounts', async () => {
+    const s = await startTestServer({ logins: { failuresPerAddress: 4 } });
+    try {
+      for (const n of [1, 2, 3, 4]) await s.post('login', { email: `nobody${n}@example.com`, password: 'x' });
+      expect((await s.post('login', ADMIN)).body.message).toMatch(/Try again in 1 minute/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a flood of logins leaves the thread pool to uploads', async () => {
+    const s = await startTestServer({ hashConcurrency: 2 });
+    try {
+      const token = await s.login();
+      let settled = 0;
+      const flood = Array.from({ length: 60 }, () =>
+        s.post('login', ADMIN).finally(() => {
+          settled++;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const picture = new FormData();
+      for (const [k, v] of Object.entries({ name: 'Ines Marlow', email: ADMIN.email, mobile_no: '' }))
+        picture.append(k, v);
+      picture.append('profile', file(IMAGES.png), 'p.png');
+      expect((await s.postForm('edit-profile', picture, token)).body.status).toBe(1);
+      const settledBeforeUpload = settled;
+      await Promise.all(flood);
+      // Without the bound the upload's file work queues behind nearly every hash.
+      expect(settledBeforeUpload).toBeLessThan(30);
+    } finally {
+      await s.close();
+    }
+  }, 30_000);
+});
+
+describe('profile saves at once', () => {
+  it('leave exactly one avatar file, the one the profile names', async () => {
+    const token = await t.login();
+    const send = (bytes: Buffer, name: string) => {
+      const f = new FormData();
+      for (const [k, v] of Object.entries({ name: 'Ines Marlow', email: ADMIN.email, mobile_no: '' }))
+        f.append(k, v);
+      f.append('profile', file(bytes), name);
+      return t.postForm('edit-profile', f, token);
+    };
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all([
+        send(IMAGES.png, 'a.png'),
+        send(IMAGES.gif, 'b.gif'),
+        send(IMAGES.jpeg, 'c.jpg'),
+      ]);
+      expect(answers.map((a) => a.body.status)).toEqual([1, 1, 1]);
+      const files = await readdir(join(t.dataDir, 'uploads', 'avatars'));
+      const users = t.snapshot().users as { email: string; avatar_file: string | null }[];
+      const stored = users.find((u) => u.email === ADMIN.email)?.avatar_file;
+      expect(files).toEqual([stored]);
     }
   });
 });

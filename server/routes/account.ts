@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signedIn } from '../auth';
+import { type LoginThrottle, type Sessions, SIGNED_OUT_MESSAGE, signedIn } from '../auth';
 import type { Ctx } from '../context';
-import { ok, Refusal } from '../envelope';
+import { HttpError, ok, Refusal } from '../envelope';
 import { readImageForm } from '../form';
-import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../secrets';
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { discardStaged, publishStaged, removePublished } from '../uploads';
 import { email, type JsonObject, jsonObject, parseId, text } from '../validate';
 
@@ -39,25 +39,31 @@ function userJson(ctx: Ctx, request: FastifyRequest, u: UserRow) {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export interface AccountSecurity {
+  sessions: Sessions;
+  logins: LoginThrottle;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins }: AccountSecurity): void {
   const { db } = ctx;
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const tokenOpen = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?');
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const body = jsonObject(request.body);
     const address = text(body, 'email', { required: true, max: 255 });
     const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
+    logins.check(address, request.ip);
     const user = userByEmail.get(address) as UserRow | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !matches) throw new Refusal('These credentials do not match our records.');
+    if (!user || !matches) {
+      logins.failed(address, request.ip);
+      throw new Refusal('These credentials do not match our records.');
+    }
+    logins.succeeded(address);
 
-    const token = newToken();
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      user.id,
-      new Date().toISOString(),
-    );
+    const token = sessions.issue(user.id);
     const workspaces = db
       .prepare(
         `SELECT w.id, w.name, w.slug, w.status, w.created_by FROM workspaces w
@@ -77,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new Refusal('The id does not belong to the signed-in user.');
       }
     }
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(user.tokenHash);
+    sessions.end(user);
     return ok('Signed out.', { message: 'You have been signed out.' });
   });
 
@@ -94,14 +100,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       label: 'password confirmation',
       max: MAX_PASSWORD,
     });
-    const row = userById.get(user.id) as UserRow;
-    if (!(await verifyPassword(oldPassword, row.password_hash)))
+    logins.check(user.email, request.ip);
+    const verified = (userById.get(user.id) as UserRow).password_hash;
+    if (!(await verifyPassword(oldPassword, verified))) {
+      logins.failed(user.email, request.ip);
       throw new Refusal('The old password is incorrect.');
+    }
+    logins.succeeded(user.email);
     if (password.length < MIN_PASSWORD) {
       throw new Refusal(`The password must be at least ${MIN_PASSWORD} characters.`);
     }
     if (password !== confirmation) throw new Refusal('The password confirmation does not match.');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    const hash = await hashPassword(password);
+    // The hashes took time: another session may have changed the password, and ended this one,
+    // meanwhile. Only a change checked against the password in force goes through.
+    db.transaction(() => {
+      if (!tokenOpen.get(user.tokenHash)) throw new HttpError(401, SIGNED_OUT_MESSAGE);
+      if ((userById.get(user.id) as UserRow).password_hash !== verified) {
+        throw new Refusal('The old password is incorrect.');
+      }
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Whoever knew the old password is signed out everywhere but here.
+      sessions.endOthers(user);
+    })();
     return ok('Password changed successfully.', null);
   });
 
@@ -119,19 +140,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const name = text(fields, 'name', { required: true, max: 255 }).trim();
       const address = email(fields, 'email').trim();
       const mobile = text(fields, 'mobile_no', { label: 'mobile number', max: 32 }).trim();
-      const holder = userByEmail.get(address) as UserRow | undefined;
-      if (holder && holder.id !== user.id) throw new Refusal('The email has already been taken.');
+      const emailFree = () => {
+        const holder = userByEmail.get(address) as UserRow | undefined;
+        if (holder && holder.id !== user.id) throw new Refusal('The email has already been taken.');
+      };
+      emailFree();
 
-      previousAvatar = (userById.get(user.id) as UserRow).avatar_file;
       await publishStaged(staged, ctx.dirs.avatars);
       published = staged.map((f) => f.fileName);
-      db.prepare('UPDATE users SET name = ?, email = ?, mobile_no = ?, avatar_file = ? WHERE id = ?').run(
-        name,
-        address,
-        mobile,
-        published[0] ?? previousAvatar,
-        user.id,
-      );
+      // Nothing awaits from reading the avatar in force to replacing it, so two saves at once
+      // each replace the other's file and exactly one survives.
+      previousAvatar = db.transaction(() => {
+        emailFree();
+        const current = (userById.get(user.id) as UserRow).avatar_file;
+        db.prepare('UPDATE users SET name = ?, email = ?, mobile_no = ?, avatar_file = ? WHERE id = ?').run(
+          name,
+          address,
+          mobile,
+          published[0] ?? current,
+          user.id,
+        );
+        return current;
+      })();
     } catch (error) {
       await removePublished(published, ctx.dirs.avatars);
       await discardStaged(staged);
