@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { HomeScreen } from '../features/dashboard/HomeScreen';
 import { ManageFaqScreen } from '../features/faq/ManageFaqScreen';
 import { KnowledgeBaseScreen } from '../features/knowledge/KnowledgeBaseScreen';
 
@@ -13,7 +14,7 @@ export const tabScreens: Record<
 > = {
   TicketsScreen: EmptyTab,
   KnowledgeBaseScreen,
-  HomeScreen: EmptyTab,
+  HomeScreen,
   ManageFaqScreen,
   SettingScreen: EmptyTab,
 };

@@ -1,0 +1,75 @@
+import { makeAutoObservable } from 'mobx';
+import { envelope } from '../../api/envelope';
+import { DecodingError } from '../../api/json';
+import { NetworkHttps } from '../../api/NetworkHttps';
+import { settings } from '../../config';
+import { Loader } from '../../core/Loader';
+import { log } from '../../core/log';
+import { PrefKey, Prefs } from '../../core/Prefs';
+import type { OnInit } from '../../core/registry';
+import { commonToast } from '../../core/toast';
+import { DEMO_COUNTS, DEMO_USER_NAME } from './demoData';
+import { type ChartDatas, DashboardResponse, type YearWiseChart } from './records';
+
+/** Counts and chart series of the active workspace, as the dashboard shows them. */
+export class HomeController implements OnInit {
+  openTicketCount = '0';
+  categoryCount = '0';
+  closeTicketCount = '0';
+  yearWiseChartList: YearWiseChart[] = [];
+  chartDataList: ChartDatas[] = [];
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  onInit(): void {
+    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) return;
+    void Prefs.setString(PrefKey.userName, DEMO_USER_NAME);
+    void Prefs.setString(PrefKey.emailId, settings.demoProfileEmail);
+    this.openTicketCount = DEMO_COUNTS.openTicketCount;
+    this.closeTicketCount = DEMO_COUNTS.closeTicketCount;
+    this.categoryCount = DEMO_COUNTS.categoryCount;
+  }
+
+  /** Fetches the dashboard of the active workspace; a failed request raises and leaves the loader up. */
+  async getHomeApi(): Promise<void> {
+    const loader = Loader.showLoader();
+    // Read at request time, so a fetch after a workspace switch shows the new workspace.
+    const workspace = encodeURIComponent(String(Prefs.getString(PrefKey.workSpaceId)));
+    const reply = envelope(await NetworkHttps.getRequest(`dashboard?workspace_id=${workspace}`));
+    if (reply.status === 1) this.applyDashboard(reply.body);
+    else if (reply.message !== '') commonToast(reply.message);
+    loader.close();
+  }
+
+  setYearWiseChartList(points: YearWiseChart[]): void {
+    this.yearWiseChartList = points;
+  }
+
+  setChartDataList(slices: ChartDatas[]): void {
+    this.chartDataList = slices;
+  }
+
+  // A success that does not read as a dashboard empties the charts but keeps the last counts:
+  // a broken answer must not stop the dashboard or strand the loader.
+  private applyDashboard(body: Parameters<typeof DashboardResponse.fromJson>[0]): void {
+    this.yearWiseChartList = [];
+    this.chartDataList = [];
+    let response: DashboardResponse;
+    try {
+      response = DashboardResponse.fromJson(body);
+    } catch (error) {
+      if (!(error instanceof DecodingError)) throw error;
+      log('DASHBOARD NOT READ', error.message);
+      return;
+    }
+    const data = response.data;
+    if (data === undefined) return;
+    if (data.openTicket !== undefined) this.openTicketCount = String(data.openTicket);
+    if (data.closeTicket !== undefined) this.closeTicketCount = String(data.closeTicket);
+    if (data.totalCategories !== undefined) this.categoryCount = String(data.totalCategories);
+    this.yearWiseChartList = data.yearWiseChart ?? [];
+    this.chartDataList = data.chartDatas ?? [];
+  }
+}

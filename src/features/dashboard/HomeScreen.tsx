@@ -1,0 +1,200 @@
+import { observer } from 'mobx-react-lite';
+import { useId, useState } from 'react';
+import { dateFormatted } from '../../core/format';
+import { useOnStart, useRegistered } from '../../core/hooks';
+import { tr } from '../../core/i18n';
+import { PrefKey, Prefs } from '../../core/Prefs';
+import { AppColor, cssColor } from '../../theme/AppColor';
+import { styled, TextStyles } from '../../theme/textStyles';
+import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
+import { assetUrl } from '../../ui/assetUrl';
+import { horizontalSpace, verticalSpace } from '../../ui/spacing';
+import { AnalyticsGraph } from './AnalyticsGraph';
+import { CategoriesGraph } from './CategoriesGraph';
+import { FitBox } from './FitBox';
+import { HomeController } from './HomeController';
+import './dashboard.css';
+
+export const PLACEHOLDER_AVATAR = 'asset/image/png_image/ic_user_place_holder.png';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date and time in the standard text form ("2024-03-05 14:07:09.123"). */
+export function localDateTimeText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+// Icons beside a text say nothing of their own to a screen reader.
+const icon = (path: string, options?: Parameters<typeof assetSvdImageWidget>[1]) => (
+  <span aria-hidden="true" className="home-icon">
+    {assetSvdImageWidget(path, options)}
+  </span>
+);
+
+export function buildAppTitleRow(title: string, date: string, headingId?: string) {
+  return (
+    <div className="home-title-row">
+      <h1 id={headingId} style={TextStyles.pRegular16}>
+        {title}
+      </h1>
+      <span style={TextStyles.pSemiBold16}>{date}</span>
+    </div>
+  );
+}
+
+export function halvaneTitleWidget(title: string) {
+  return (
+    <div className="home-card home-header-card">
+      <div className="home-header-block">
+        {horizontalSpace(10)}
+        <div className="home-header-text">
+          <span style={TextStyles.pMedium12}>{title}</span>
+          {verticalSpace(2.5)}
+          <span className="home-header-second" style={TextStyles.pRegular12} />
+        </div>
+      </div>
+      {icon('asset/image/svg_image/circle_dropdown.svg', { colorFilter: AppColor.cLabel })}
+    </div>
+  );
+}
+
+function ProfileAvatar({ image }: { image: string }) {
+  // A picture that cannot be loaded (offline, removed) falls back to the bundled placeholder.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const src = image === '' || failed === image ? assetUrl(PLACEHOLDER_AVATAR) : image;
+  return (
+    <img
+      className="home-avatar"
+      src={src}
+      alt=""
+      width={40}
+      height={40}
+      onError={() => image !== '' && setFailed(image)}
+    />
+  );
+}
+
+export function profileDataWidget(email: string, image: string, openCount: string, name: string) {
+  return (
+    <div className="home-card home-profile-card">
+      <div className="home-profile-row">
+        <ProfileAvatar image={image} />
+        {horizontalSpace(14)}
+        <div className="home-profile-text">
+          <span style={TextStyles.pMedium16}>{name}</span>
+          {verticalSpace(4)}
+          <span style={styled('pRegular12', AppColor.cDarkGreyFont)}>{email}</span>
+        </div>
+      </div>
+      {verticalSpace(18)}
+      <div className="home-pill">
+        {icon('asset/image/svg_image/circle_ticket.svg')}
+        {horizontalSpace(11)}
+        <span className="home-pill-text" style={styled('pMedium12', AppColor.cWhite)}>
+          {`You have  ${openCount} Tickets Open`}
+        </span>
+        {horizontalSpace(11)}
+        {icon('asset/image/svg_image/next.svg')}
+        <div aria-hidden="true" className="home-pill-gap" />
+        <span className="home-badge" aria-hidden="true" style={styled('pSemiBold10', AppColor.cWhite)}>
+          {openCount}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function statisticsWidget(
+  tileColour: number,
+  accentColour: number,
+  lowerLabel: string,
+  upperLabel: string,
+  value: string,
+) {
+  return (
+    <li className="home-card home-tile">
+      <div className="home-tile-square" style={{ background: cssColor(tileColour) }}>
+        <FitBox style={{ width: '100%', height: '100%' }}>
+          <div className="home-tile-labels">
+            {icon('asset/image/svg_image/category.svg', { width: 21, height: 21, colorFilter: accentColour })}
+            {verticalSpace(5)}
+            <span style={styled('pSemiBold8', accentColour)}>{upperLabel}</span>
+            <span style={TextStyles.pSemiBold10}>{lowerLabel}</span>
+          </div>
+        </FitBox>
+      </div>
+      {horizontalSpace(12)}
+      <FitBox style={{ flex: 1 }}>
+        <span style={TextStyles.pBold30}>{value}</span>
+      </FitBox>
+    </li>
+  );
+}
+
+/** The dashboard tab: today's date, the signed-in user, the counts and the two charts. */
+export const HomeScreen = observer(function HomeScreen() {
+  const controller = useRegistered(HomeController, () => new HomeController());
+  // The numbers on screen stay until the new answer replaces them.
+  useOnStart(() => {
+    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getHomeApi();
+  });
+
+  const name = String(Prefs.getString(PrefKey.userName));
+  const email = String(Prefs.getString(PrefKey.emailId));
+  const image = String(Prefs.getString(PrefKey.profileImage));
+  const heading = (text: string) => <h2 style={TextStyles.pRegular20}>{text}</h2>;
+  const titleId = useId();
+
+  return (
+    <section className="home-screen" aria-labelledby={titleId}>
+      {buildAppTitleRow(
+        tr('Dashboard'),
+        dateFormatted(localDateTimeText(new Date()), 'EEEE, d MMM'),
+        titleId,
+      )}
+      {verticalSpace(26)}
+      {halvaneTitleWidget(tr('Ticket System'))}
+      {verticalSpace(13)}
+      {profileDataWidget(email, image, controller.openTicketCount, name)}
+      {verticalSpace(14)}
+      {heading(tr('Statistics'))}
+      {verticalSpace(14)}
+      {/* Two columns: the closed-tickets tile is as wide as each tile above it. */}
+      <ul className="home-tiles" aria-label={tr('Statistics')}>
+        {statisticsWidget(
+          AppColor.cBackGround,
+          AppColor.cGreenFont,
+          tr('Categories'),
+          tr('Total'),
+          controller.categoryCount,
+        )}
+        {statisticsWidget(
+          AppColor.themeGreenColor,
+          AppColor.cWhite,
+          tr('Tickets'),
+          tr('Open'),
+          controller.openTicketCount,
+        )}
+        {statisticsWidget(
+          AppColor.cRed,
+          AppColor.cWhite,
+          tr('Tickets'),
+          tr('Close'),
+          controller.closeTicketCount,
+        )}
+      </ul>
+      {verticalSpace(25)}
+      {heading('This Year Tickets')}
+      {verticalSpace(20)}
+      <AnalyticsGraph />
+      {verticalSpace(20)}
+      {heading('Categories')}
+      {verticalSpace(15)}
+      <CategoriesGraph />
+      {verticalSpace(20)}
+    </section>
+  );
+});
