@@ -74,6 +74,30 @@ test.describe('ticket list', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  test('only the cards near the screen are in the document, however many are loaded', async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    for (let i = 0; i < 4; i++) {
+      await scrollToEnd(page);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    }
+    const loaded = await page.locator('.tickets-cards').evaluate((el) => el.getBoundingClientRect().height);
+    const screen = await page.locator('.tickets-list').evaluate((el) => el.clientHeight);
+    const card = await list(page)
+      .getByRole('listitem')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(loaded).toBeGreaterThan(3 * screen); // well past what fits
+    expect(await list(page).getByRole('listitem').count()).toBeLessThanOrEqual(
+      Math.ceil((2 * screen) / card),
+    );
+    await expect(list(page).getByRole('listitem').last()).toBeInViewport();
+  });
+
   test('an Agent sees no add button and only the Reply action', async ({ page, signIn }) => {
     await page.goto('/');
     await signIn(agent);
