@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pie, PieChart, type PieLabelRenderProps, type PieSectorShapeProps, Sector } from 'recharts';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor, cssColor } from '../../theme/AppColor';
+import { colorVar, cssColor } from '../../theme/AppColor';
 import { styled, TextStyles } from '../../theme/textStyles';
 import { horizontalSpace } from '../../ui/spacing';
 import { demoChartDatas } from './demoData';
@@ -84,7 +84,9 @@ export const CategoriesGraph = observer(function CategoriesGraph() {
           y={place.to.y}
           textAnchor={place.side === 'right' ? 'start' : 'end'}
           dominantBaseline="central"
-          style={{ ...TextStyles.pMedium10, fill: cssColor(AppColor.cLabel) }}
+          // The kit calls this outside our render, so the label colour comes from the palette's
+          // variable rather than a value read here.
+          style={{ ...TextStyles.pMedium10, color: undefined, fill: colorVar('cLabel') }}
         >
           {String(slices[i]?.value ?? 0)}
         </text>
