@@ -10,11 +10,11 @@ import { colorVar } from '../../theme/AppColor';
 import { FONT_FAMILY } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonDropdownButtonWidget } from '../../ui/CommonDropdownButtonWidget';
-import { CommonIconButton } from '../../ui/CommonIconButton';
 import { CommonTextField } from '../../ui/CommonTextField';
 import { DROP_DOWN_ARROW, dropDownDecoration } from '../../ui/dropDownDecoration';
 import { Form, FormKey } from '../../ui/form';
-import { horizontalDivider, horizontalSpace, verticalSpace } from '../../ui/spacing';
+import { horizontalDivider, verticalSpace } from '../../ui/spacing';
+import { sheetButtons } from './sheetButtons';
 import { TicketController, type TicketFormParams } from './TicketController';
 import './ticketForm.css';
 
@@ -191,27 +191,7 @@ export const AddTicketScreen = observer(function AddTicketScreen(props: TicketFo
           maxLines={5}
           validator={validateDescription}
         />
-        <div className="ticket-form-buttons">
-          <div style={{ flex: 1 }}>
-            <CommonIconButton
-              text="Close"
-              iconPath="asset/image/svg_image/close.svg"
-              height={35}
-              backgroundColor={colorVar('cButton')}
-              foregroundColor={colorVar('cDarkGreyFont')}
-              onTap={close}
-            />
-          </div>
-          {horizontalSpace(15)}
-          <div style={{ flex: 2 }}>
-            <CommonIconButton
-              text={props.isUpdate ? 'Update' : 'Create'}
-              iconPath="asset/image/svg_image/white_done.svg"
-              height={35}
-              onTap={submit}
-            />
-          </div>
-        </div>
+        {sheetButtons(close, props.isUpdate ? 'Update' : 'Create', submit)}
       </Form>
     </div>
   );

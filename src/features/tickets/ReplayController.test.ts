@@ -23,8 +23,12 @@ const memoryTokens = () => {
   let token = '';
   return {
     read: async () => token,
-    write: async (t: string) => void (token = t),
-    erase: async () => void (token = ''),
+    write: async (t: string) => {
+      token = t;
+    },
+    erase: async () => {
+      token = '';
+    },
   };
 };
 

@@ -11,6 +11,7 @@ import { CommonTextField } from '../../ui/CommonTextField';
 import { Form, FormKey } from '../../ui/form';
 import { horizontalDivider, horizontalSpace, verticalSpace } from '../../ui/spacing';
 import { ReplayController } from './ReplayController';
+import { sheetButtons } from './sheetButtons';
 import './ticketForm.css';
 
 const validateReply = (value: string) => (value === '' ? 'The Description field is required' : '');
@@ -126,27 +127,7 @@ export const ReplayTicketsScreen = observer(function ReplayTicketsScreen({ ticke
             onTap={() => void controller.pickImage()}
           />
         </div>
-        <div className="ticket-form-buttons">
-          <div style={{ flex: 1 }}>
-            <CommonIconButton
-              text="Close"
-              iconPath="asset/image/svg_image/close.svg"
-              height={35}
-              backgroundColor={colorVar('cButton')}
-              foregroundColor={colorVar('cDarkGreyFont')}
-              onTap={close}
-            />
-          </div>
-          {horizontalSpace(15)}
-          <div style={{ flex: 2 }}>
-            <CommonIconButton
-              text="Create"
-              iconPath="asset/image/svg_image/white_done.svg"
-              height={35}
-              onTap={send}
-            />
-          </div>
-        </div>
+        {sheetButtons(close, 'Create', send)}
       </Form>
     </div>
   );
