@@ -2,12 +2,10 @@ import type { ComponentType } from 'react';
 import { HomeScreen } from '../features/dashboard/HomeScreen';
 import { ManageFaqScreen } from '../features/faq/ManageFaqScreen';
 import { KnowledgeBaseScreen } from '../features/knowledge/KnowledgeBaseScreen';
+import { ChangePasswordScreen } from '../features/password/ChangePasswordScreen';
+import { EditProfileScreen } from '../features/profile/EditProfileScreen';
+import { SettingScreen } from '../features/settings/SettingScreen';
 import { TicketsScreen } from '../features/tickets/TicketsScreen';
-
-// Tab screens arrive feature by feature; until one exists its tab shows an empty page.
-function EmptyTab() {
-  return <div className="tab-empty" />;
-}
 
 export const tabScreens: Record<
   'TicketsScreen' | 'KnowledgeBaseScreen' | 'HomeScreen' | 'ManageFaqScreen' | 'SettingScreen',
@@ -17,5 +15,11 @@ export const tabScreens: Record<
   KnowledgeBaseScreen,
   HomeScreen,
   ManageFaqScreen,
-  SettingScreen: EmptyTab,
+  // The account screens belong to features of their own; the settings menu opens them.
+  SettingScreen: () => (
+    <SettingScreen
+      editProfile={(settingController) => <EditProfileScreen settingController={settingController} />}
+      changePassword={() => <ChangePasswordScreen />}
+    />
+  ),
 };

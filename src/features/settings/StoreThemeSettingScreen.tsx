@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
+import { useRegistered } from '../../core/hooks';
+import { colorVar } from '../../theme/AppColor';
+import { ThemeController } from '../../theme/ThemeController';
+import { TextStyles } from '../../theme/textStyles';
+import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
+import { CommonButton } from '../../ui/CommonButton';
+import { simpleAppBar } from '../../ui/SimpleAppBar';
+import { horizontalDivider, verticalSpace } from '../../ui/spacing';
+import './settings.css';
+
+/** Light or dark layout: the switch only marks the choice, "Save" applies and keeps it. */
+export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen() {
+  const theme = useRegistered(ThemeController, () => new ThemeController());
+  const switchId = useId();
+  void theme.revision;
+  return (
+    <div className="settings" style={{ background: colorVar('cBackGround') }}>
+      {simpleAppBar('Store Theme Setting')}
+      <div className="settings-page-body">
+        {verticalSpace(20)}
+        <div className="settings-title-row">
+          <span aria-hidden="true">
+            {assetSvdImageWidget('asset/image/svg_image/theme.svg', {
+              width: 24,
+              height: 24,
+              colorFilter: colorVar('cLabel'),
+            })}
+          </span>
+          <h2 style={TextStyles.pSemiBold16}>Layout Settings</h2>
+        </div>
+        {verticalSpace(10)}
+        {horizontalDivider()}
+        {verticalSpace(10)}
+        <div className="settings-switch-row">
+          <button
+            id={switchId}
+            type="button"
+            role="switch"
+            className="settings-switch"
+            aria-checked={theme.isDark}
+            onClick={() => theme.setIsDark(!theme.isDark)}
+          />
+          <label htmlFor={switchId} style={{ ...TextStyles.pMedium14, cursor: 'pointer' }}>
+            Dark Layout
+          </label>
+        </div>
+        {verticalSpace(20)}
+        <CommonButton text="Save" onTap={() => theme.changeTheme(theme.isDark)} />
+      </div>
+    </div>
+  );
+});
