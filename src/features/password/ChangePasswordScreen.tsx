@@ -69,45 +69,47 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   return (
     <div className="password" style={{ background: colorVar('cBackGround') }}>
       <ElevatedAppBar title={tr('Change Password')} onBack={closeScreen} />
-      <Form formKey={formKey} className="password-body">
-        {verticalSpace(30)}
-        <CommonTextField
-          controller={controller.oldPasswordController}
-          labelText="Old password"
-          hintText="Enter old password"
-          prefixIconPath="asset/image/svg_image/lock.svg"
-          obscureText={controller.isOldPasswordHidden}
-          obscuringCharacter="*"
-          validator={requiredRule}
-          suffixIcon={eyeToggle(controller, 'isOldPasswordHidden', 'old password')}
-        />
-        {verticalSpace(16)}
-        <CommonTextField
-          controller={controller.newPasswordController}
-          labelText="New password"
-          hintText="Enter new password"
-          prefixIconPath="asset/image/svg_image/lock.svg"
-          obscureText={controller.isNewPasswordHidden}
-          obscuringCharacter="*"
-          validator={requiredRule}
-          suffixIcon={eyeToggle(controller, 'isNewPasswordHidden', 'new password')}
-        />
-        {verticalSpace(16)}
-        <CommonTextField
-          controller={controller.confirmPasswordController}
-          labelText="Confirm password"
-          hintText="Enter confirm password"
-          prefixIconPath="asset/image/svg_image/lock.svg"
-          obscureText={controller.isConfirmPasswordHidden}
-          obscuringCharacter="*"
-          validator={(value) =>
-            Validator.validateConfirmPassword(value, controller.newPasswordController.text)
-          }
-          suffixIcon={eyeToggle(controller, 'isConfirmPasswordHidden', 'confirm password')}
-        />
-        {verticalSpace(35)}
-        <CommonButton text="Save change" onTap={save} />
-      </Form>
+      <main className="password-body">
+        <Form formKey={formKey} className="password-body-form">
+          {verticalSpace(30)}
+          <CommonTextField
+            controller={controller.oldPasswordController}
+            labelText="Old password"
+            hintText="Enter old password"
+            prefixIconPath="asset/image/svg_image/lock.svg"
+            obscureText={controller.isOldPasswordHidden}
+            obscuringCharacter="*"
+            validator={requiredRule}
+            suffixIcon={eyeToggle(controller, 'isOldPasswordHidden', 'old password')}
+          />
+          {verticalSpace(16)}
+          <CommonTextField
+            controller={controller.newPasswordController}
+            labelText="New password"
+            hintText="Enter new password"
+            prefixIconPath="asset/image/svg_image/lock.svg"
+            obscureText={controller.isNewPasswordHidden}
+            obscuringCharacter="*"
+            validator={requiredRule}
+            suffixIcon={eyeToggle(controller, 'isNewPasswordHidden', 'new password')}
+          />
+          {verticalSpace(16)}
+          <CommonTextField
+            controller={controller.confirmPasswordController}
+            labelText="Confirm password"
+            hintText="Enter confirm password"
+            prefixIconPath="asset/image/svg_image/lock.svg"
+            obscureText={controller.isConfirmPasswordHidden}
+            obscuringCharacter="*"
+            validator={(value) =>
+              Validator.validateConfirmPassword(value, controller.newPasswordController.text)
+            }
+            suffixIcon={eyeToggle(controller, 'isConfirmPasswordHidden', 'confirm password')}
+          />
+          {verticalSpace(35)}
+          <CommonButton text="Save change" onTap={save} />
+        </Form>
+      </main>
     </div>
   );
 });

@@ -99,45 +99,47 @@ export const EditProfileScreen = observer(function EditProfileScreen({
   return (
     <div className="profile" style={{ background: colorVar('cBackGround') }}>
       <ElevatedAppBar title={tr('Edit Profile')} onBack={closeScreen} />
-      <Form formKey={formKey} className="profile-body">
-        <div className="profile-avatar">
-          <img src={profileImage(controller)} alt="Your avatar" />
-          <button
-            type="button"
-            className="profile-badge"
-            aria-label="Change profile picture"
-            style={{ background: colorVar('themeNavyBlueColor') }}
-            onClick={() => openPictureSheet(controller)}
-          >
-            <CameraSymbol size={18} color={colorVar('themeGreenColor')} />
-          </button>
-        </div>
-        {verticalSpace(20)}
-        <CommonTextField
-          controller={controller.nameController}
-          labelText={tr('Name')}
-          prefixIconPath="asset/image/svg_image/user.svg"
-          keyboardType="text"
-          validator={validateName}
-        />
-        {verticalSpace(20)}
-        <CommonTextField
-          controller={controller.emailController}
-          labelText={tr('Email')}
-          prefixIconPath="asset/image/svg_image/email.svg"
-          keyboardType="email"
-          validator={validateEmail}
-        />
-        {verticalSpace(20)}
-        <CommonTextField
-          controller={controller.phoneController}
-          labelText={tr('Phone')}
-          prefixIconPath="asset/image/svg_image/ic_phone.svg"
-          keyboardType="phone"
-        />
-        {verticalSpace(20)}
-        <CommonButton text={tr('Save Changes')} onTap={save} />
-      </Form>
+      <main className="profile-body">
+        <Form formKey={formKey} className="profile-body-form">
+          <div className="profile-avatar">
+            <img src={profileImage(controller)} alt="Your avatar" />
+            <button
+              type="button"
+              className="profile-badge"
+              aria-label="Change profile picture"
+              style={{ background: colorVar('themeNavyBlueColor') }}
+              onClick={() => openPictureSheet(controller)}
+            >
+              <CameraSymbol size={18} color={colorVar('themeGreenColor')} />
+            </button>
+          </div>
+          {verticalSpace(20)}
+          <CommonTextField
+            controller={controller.nameController}
+            labelText={tr('Name')}
+            prefixIconPath="asset/image/svg_image/user.svg"
+            keyboardType="text"
+            validator={validateName}
+          />
+          {verticalSpace(20)}
+          <CommonTextField
+            controller={controller.emailController}
+            labelText={tr('Email')}
+            prefixIconPath="asset/image/svg_image/email.svg"
+            keyboardType="email"
+            validator={validateEmail}
+          />
+          {verticalSpace(20)}
+          <CommonTextField
+            controller={controller.phoneController}
+            labelText={tr('Phone')}
+            prefixIconPath="asset/image/svg_image/ic_phone.svg"
+            keyboardType="phone"
+          />
+          {verticalSpace(20)}
+          <CommonButton text={tr('Save Changes')} onTap={save} />
+        </Form>
+      </main>
     </div>
   );
 });

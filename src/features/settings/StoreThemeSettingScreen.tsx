@@ -18,7 +18,7 @@ export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen
   return (
     <div className="settings" style={{ background: colorVar('cBackGround') }}>
       {simpleAppBar('Store Theme Setting')}
-      <div className="settings-page-body">
+      <main className="settings-page-body">
         {verticalSpace(20)}
         <div className="settings-title-row">
           <span aria-hidden="true">
@@ -48,7 +48,7 @@ export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen
         </div>
         {verticalSpace(20)}
         <CommonButton text="Save" onTap={() => theme.changeTheme(theme.isDark)} />
-      </div>
+      </main>
     </div>
   );
 });

@@ -66,25 +66,27 @@ export const WorkSpaceScreen = observer(function WorkSpaceScreen() {
   return (
     <div className="settings" style={{ background: colorVar('cBackGround') }}>
       {simpleAppBar('WorkSpace')}
-      <fieldset className="workspace-list">
-        <legend className="workspace-legend">Workspaces</legend>
-        {workspaces.map((workspace, i) => (
-          <WorkSpaceWidget
-            key={workspace.id ?? `w-${i}`}
-            controller={controller}
-            workspace={workspace}
-            group={group}
-          />
-        ))}
-        {workspaces.length === 0 && (
-          <p className="workspace-empty" style={styled('pRegular14', AppColor.cDarkGreyFont)}>
-            No workspaces to show.
-          </p>
-        )}
-      </fieldset>
-      <div className="workspace-save">
-        <CommonButton text="Save" onTap={() => controller.saveWorkspace(() => nav.pop())} />
-      </div>
+      <main className="workspace-main">
+        <fieldset className="workspace-list">
+          <legend className="workspace-legend">Workspaces</legend>
+          {workspaces.map((workspace, i) => (
+            <WorkSpaceWidget
+              key={workspace.id ?? `w-${i}`}
+              controller={controller}
+              workspace={workspace}
+              group={group}
+            />
+          ))}
+          {workspaces.length === 0 && (
+            <p className="workspace-empty" style={styled('pRegular14', AppColor.cDarkGreyFont)}>
+              No workspaces to show.
+            </p>
+          )}
+        </fieldset>
+        <div className="workspace-save">
+          <CommonButton text="Save" onTap={() => controller.saveWorkspace(() => nav.pop())} />
+        </div>
+      </main>
     </div>
   );
 });
