@@ -1,5 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { BUILD_SOURCES_FILE, type BuildSources } from './server/csp.js';
+import { firebaseSettings } from './src/config.js';
 
 // The login screen's three weights start loading with the page instead of after the first render,
 // so its text does not swap fonts under the user's eyes.
@@ -21,10 +24,40 @@ function preloadLoginFonts(): Plugin {
   };
 }
 
+// The local server's content security policy lets the page connect where this build connects.
+function recordConnectSources(): Plugin {
+  let sources: BuildSources = { serverRoot: '', firebase: false };
+  return {
+    name: 'record-connect-sources',
+    apply: 'build',
+    configResolved: ({ env }) => {
+      sources = { serverRoot: String(env.VITE_SERVER_ROOT ?? ''), firebase: firebaseSettings(env) !== null };
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_SOURCES_FILE, source: JSON.stringify(sources) });
+    },
+  };
+}
+
+// Our own worker (src/sw.ts) with the app shell's file list built in. It is registered from the
+// app's start-up, in the browser only; the page's manifest lives in public/.
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    },
+  });
+
 export default defineConfig({
   // Relative asset URLs: the same build serves from the local server and inside the Android WebView.
   base: './',
-  plugins: [react(), preloadLoginFonts()],
+  plugins: [react(), preloadLoginFonts(), recordConnectSources(), serviceWorker()],
   build: { manifest: true, target: 'es2022' },
   // `npm run dev` talks to the local server (`npm run server`) through the dev server's origin.
   server: {

@@ -14,6 +14,7 @@ import {
   Sessions,
 } from './auth';
 import type { Ctx, Limits, UploadDirs } from './context';
+import { sendContentSecurityPolicy } from './csp';
 import { type Db, isEmpty, openDatabase } from './db';
 import { envelope, HttpError, Refusal } from './envelope';
 import { accountRoutes } from './routes/account';
@@ -159,6 +160,7 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   const staticRoot = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : undefined;
   const hasIndex = staticRoot !== undefined && existsSync(join(staticRoot, 'index.html'));
   if (staticRoot) app.register(fastifyStatic, { root: staticRoot, prefix: '/' });
+  if (staticRoot) sendContentSecurityPolicy(app, staticRoot, publicUrl);
   // Uploaded names are random, so a file never changes under its URL; but a file belongs to one
   // user's tickets or profile and is removed with them, so only the user's own browser may keep it.
   app.register(fastifyStatic, {

@@ -7,15 +7,25 @@ import { createRoot } from 'react-dom/client';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
-import { logUnhandledRejections } from './core/log';
+import { log, logFailure, logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
-import { keyValueStore, listenBack, lockPortrait, tokenStore } from './platform';
+import {
+  keyValueStore,
+  listenBack,
+  lockPortrait,
+  registerServiceWorker,
+  startPush,
+  tokenStore,
+} from './platform';
 import { ThemeController } from './theme/ThemeController';
 
 async function main() {
   logUnhandledRejections();
+  // Push messaging and the worker that shows background messages; neither holds up the first screen.
+  startPush(log);
+  registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
   void lockPortrait();

@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import { PrefKey, Prefs } from '../core/Prefs';
-import { readAssetText } from '../platform';
+import { readAssetText, requestRegistrationToken } from '../platform';
 
 export const ENV_ASSET = 'asset/.env';
 
@@ -36,6 +36,7 @@ export async function getToken(read: (path: string) => Promise<string> = readAss
   log('IS_DEMO_MODE', demo);
   void Prefs.setString(PrefKey.IS_DEMO_MODE, demo);
   const token = Prefs.getToken();
+  requestRegistrationToken(log);
   log('GATE', token === '' ? 'login' : 'dashboard');
   return token;
 }

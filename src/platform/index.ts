@@ -2,15 +2,14 @@ import type { ImagePicker } from './imagePicker';
 import { webImagePicker } from './imagePicker.web';
 import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
+import { failureKind, maskToken, type Push } from './push';
+import { isNative } from './runtime';
 import type { TokenStore } from './tokenStore';
 import { createWebTokenStore } from './tokenStore.web';
 
 // One place picks the web or the native adapter of each device facility; the native ones load
-// only on the phone. The native runtime injects its bridge before any page script runs, so asking
-// the global spares the web build from loading Capacitor at all.
-export const isNative = (): boolean =>
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
-  true;
+// only on the phone.
+export { isNative };
 
 export async function keyValueStore(): Promise<KeyValueStore> {
   if (isNative()) return (await import('./keyValueStore.native')).nativeKeyValueStore;
@@ -79,9 +78,41 @@ export async function listenBack(onBack: () => boolean, depthChanges: (fn: (dept
   });
 }
 
-/** Pictures from the camera or the gallery. The WebView's file chooser serves on the phone too. */
+/** Pictures from the camera or the gallery: the file chooser in the browser, the camera plugin on the phone. */
 export function imagePicker(): ImagePicker {
-  return webImagePicker;
+  if (!isNative()) return webImagePicker;
+  const native = async () => (await import('./imagePicker.native')).nativeImagePicker;
+  return {
+    pickImage: async (source) => (await native()).pickImage(source),
+    pickMultiImage: async () => (await native()).pickMultiImage(),
+  };
+}
+
+/** Firebase Cloud Messaging; its adapter, and the Firebase SDK behind it, load when first asked for. */
+export async function push(): Promise<Push> {
+  if (isNative()) return (await import('./push.native')).nativePush;
+  return (await import('./push.web')).webPush;
+}
+
+/** Start-up's share of push: readies the messaging service without holding up the first screen. */
+export function startPush(report: (label: string, value: string) => void): void {
+  push()
+    .then((p) => p.init())
+    .catch((error: unknown) => report('PUSH SETUP FAILED', failureKind(error)));
+}
+
+/**
+ * Asks for this device's registration token without waiting for it. It goes to the console
+ * alone, and only its ends: nothing else uses it.
+ */
+export function requestRegistrationToken(report: (label: string, value: string) => void): void {
+  push()
+    .then((p) => p.registrationToken())
+    .then(
+      (token) => token && report('FCM TOKEN', maskToken(token)),
+      (error: unknown) => report('FCM TOKEN FAILED', failureKind(error)),
+    );
 }
 
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+export { registerServiceWorker } from './serviceWorker';

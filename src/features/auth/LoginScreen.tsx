@@ -4,9 +4,11 @@ import { settings } from '../../config';
 import { appRoutes } from '../../core/appRoutes';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { tr } from '../../core/i18n';
+import { log } from '../../core/log';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { startup } from '../../core/startup';
 import { Validator } from '../../core/Validator';
+import { requestRegistrationToken } from '../../platform';
 import { AppColor } from '../../theme/AppColor';
 import { styled } from '../../theme/textStyles';
 import { AuthTextField } from '../../ui/AuthTextField';
@@ -29,6 +31,7 @@ export const LoginScreen = observer(function LoginScreen() {
     controller.emailController.clear();
     controller.passwordController.clear();
   });
+  useOnStart(() => requestRegistrationToken(log));
   useOnStart(async () => {
     await startup.gateSettled();
     if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) {
