@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressDir } from './scripts/compress.js';
 import { BUILD_SOURCES_FILE, type BuildSources } from './server/csp.js';
 import { firebaseSettings } from './src/config.js';
 
@@ -21,6 +23,40 @@ function preloadLoginFonts(): Plugin {
             injectTo: 'head' as const,
           })),
     },
+  };
+}
+
+// The start-up chunk runs nearly all of its functions before the login screen is usable; this
+// hint lets the engine compile them while the file streams in, instead of one by one on the main
+// thread at their first call.
+function eagerCompileEntry(): Plugin {
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+// Brotli and gzip copies beside the built files, for the local server to send as they are. Last,
+// so the service worker's file is among them.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: async () => void (await compressDir(outDir)) },
   };
 }
 
@@ -57,7 +93,14 @@ const serviceWorker = () =>
 export default defineConfig({
   // Relative asset URLs: the same build serves from the local server and inside the Android WebView.
   base: './',
-  plugins: [react(), preloadLoginFonts(), recordConnectSources(), serviceWorker()],
+  plugins: [
+    react(),
+    preloadLoginFonts(),
+    eagerCompileEntry(),
+    recordConnectSources(),
+    serviceWorker(),
+    precompress(),
+  ],
   build: { manifest: true, target: 'es2022' },
   // `npm run dev` talks to the local server (`npm run server`) through the dev server's origin.
   server: {

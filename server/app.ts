@@ -24,6 +24,7 @@ import { replyRoutes } from './routes/replies';
 import { ticketRoutes } from './routes/tickets';
 import { setHashConcurrency, verifyPassword } from './secrets';
 import { type SeedAccount, seed, seedAccounts } from './seed';
+import { serveAppFiles } from './staticFiles';
 
 export const API_PREFIX = '/api/Halvane';
 
@@ -159,7 +160,7 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
 
   const staticRoot = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : undefined;
   const hasIndex = staticRoot !== undefined && existsSync(join(staticRoot, 'index.html'));
-  if (staticRoot) app.register(fastifyStatic, { root: staticRoot, prefix: '/' });
+  if (staticRoot) serveAppFiles(app, staticRoot);
   if (staticRoot) sendContentSecurityPolicy(app, staticRoot, publicUrl);
   // Uploaded names are random, so a file never changes under its URL; but a file belongs to one
   // user's tickets or profile and is removed with them, so only the user's own browser may keep it.

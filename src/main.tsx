@@ -28,7 +28,6 @@ async function main() {
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
-  void lockPortrait();
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
@@ -44,7 +43,15 @@ async function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<HalvaneApp />);
-  requestIdleCallback(preloadShell, { timeout: 3000 });
+  // The manifest and the Android activity hold portrait already; the browser's refusal of the
+  // lock costs more than the first frame can spare.
+  requestIdleCallback(
+    () => {
+      void lockPortrait();
+      preloadShell();
+    },
+    { timeout: 3000 },
+  );
 }
 
 void main();
