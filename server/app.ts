@@ -55,6 +55,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   // used only when the database is created
   seedPasswords?: { admin: string; agent: string };
+  // tickets of the first workspace, used only when the database is created
+  seedTickets?: number;
   // scheme, host and port for absolute file URLs; by default the address the client used
   publicUrl?: string;
   limits?: Partial<Limits>;
@@ -224,7 +226,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const seeded = isEmpty(db);
   const ownOrigins = new Set<string>();
   try {
-    if (seeded) await seed(db, accounts);
+    if (seeded) await seed(db, accounts, { tickets: opts.seedTickets });
     const app = buildApp(db, opts, ownOrigins);
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });

@@ -18,6 +18,9 @@ export function seedAccounts(passwords: { admin: string; agent: string }): SeedA
   ];
 }
 
+// Tickets in the first workspace by default: enough for several pages of the list.
+export const DEFAULT_SEED_TICKETS = 35;
+
 interface WorkspaceSeed {
   name: string;
   slug: string;
@@ -34,7 +37,7 @@ const WORKSPACES: WorkspaceSeed[] = [
   {
     name: 'Brightwater Support',
     slug: 'brightwater-support',
-    tickets: 35,
+    tickets: DEFAULT_SEED_TICKETS,
     categories: [
       ['Installation', '#6fd943'],
       ['Billing', '#3ec9d6'],
@@ -180,7 +183,15 @@ function seedTimes(count: number, now: Date): Date[] {
   return times;
 }
 
-export async function seed(db: Db, accounts: SeedAccount[], now = new Date()): Promise<void> {
+export interface SeedOptions {
+  now?: Date;
+  // tickets in the first workspace; a load test asks for thousands
+  tickets?: number;
+}
+
+export async function seed(db: Db, accounts: SeedAccount[], options: SeedOptions = {}): Promise<void> {
+  const now = options.now ?? new Date();
+  const ticketCounts = WORKSPACES.map((w, i) => (i === 0 ? (options.tickets ?? w.tickets) : w.tickets));
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
   const insertWorkspace = db.prepare(
     "INSERT INTO workspaces (name, slug, status, created_by) VALUES (?, ?, 'active', NULL)",
@@ -235,7 +246,7 @@ export async function seed(db: Db, accounts: SeedAccount[], now = new Date()): P
           e,
         })),
       };
-      seedTimes(w.tickets, now).forEach((at, i) => {
+      seedTimes(ticketCounts[wi], now).forEach((at, i) => {
         const type = ACCOUNT_TYPES[i % ACCOUNT_TYPES.length];
         let personId: number | null = null;
         let [name, email] = CUSTOM_REQUESTERS[i % CUSTOM_REQUESTERS.length];

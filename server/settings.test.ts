@@ -11,6 +11,7 @@ describe('settingsFromEnv', () => {
       staticDir: 'dist',
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seedPasswords: { admin: 'Admin#2026', agent: 'Agent#2026' },
+      seedTickets: 35,
       sessions: { idleHours: 720, maxHours: 2160, perUser: 10 },
       logins: { failuresPerAccount: 5, failuresPerAddress: 20, lockSeconds: 60 },
       hashConcurrency: 2,
@@ -26,6 +27,7 @@ describe('settingsFromEnv', () => {
       CORS_ORIGINS: ' https://a.example , capacitor://localhost ,',
       SEED_ADMIN_PASSWORD: 'A',
       SEED_AGENT_PASSWORD: 'B',
+      SEED_TICKETS: '5000',
       UPLOAD_LIMIT: '2048',
       SESSION_IDLE_HOURS: '8',
       SESSION_MAX_HOURS: '24',
@@ -42,6 +44,7 @@ describe('settingsFromEnv', () => {
       staticDir: 'build',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       seedPasswords: { admin: 'A', agent: 'B' },
+      seedTickets: 5000,
       limits: { uploadBytes: 2048 },
       sessions: { idleHours: 8, maxHours: 24, perUser: 3 },
       logins: { failuresPerAccount: 4, failuresPerAddress: 40, lockSeconds: 30 },
@@ -57,6 +60,7 @@ describe('settingsFromEnv', () => {
     ['SESSION_IDLE_HOURS', '0'],
     ['SESSIONS_PER_USER', 'many'],
     ['PASSWORD_HASH_CONCURRENCY', '0'],
+    ['SEED_TICKETS', '-5'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

@@ -1,6 +1,7 @@
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS, DEFAULT_SEED_PASSWORDS, type ServerOptions } from './app';
 import { DEFAULT_LOGINS, DEFAULT_SESSIONS } from './auth';
 import { DEFAULT_HASH_CONCURRENCY } from './secrets';
+import { DEFAULT_SEED_TICKETS } from './seed';
 
 function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -35,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOpt
       admin: env.SEED_ADMIN_PASSWORD || DEFAULT_SEED_PASSWORDS.admin,
       agent: env.SEED_AGENT_PASSWORD || DEFAULT_SEED_PASSWORDS.agent,
     },
+    seedTickets: integer(env, 'SEED_TICKETS', DEFAULT_SEED_TICKETS, 0, 100_000),
     publicUrl: env.PUBLIC_URL || undefined,
     limits: {
       jsonBytes: integer(env, 'JSON_BODY_LIMIT', DEFAULT_LIMITS.jsonBytes, 1024, 64 * 1024 * 1024),
