@@ -62,17 +62,15 @@ async function fromShell(key: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-// Answers from the server and uploaded files are never served from here: after a logout they may
-// belong to another user. Nothing but the shell is ever stored.
-const PASS_THROUGH = /^(api|uploads)(\/|$)/;
-
+// Only the shell's own files are answered from here, and nothing is stored while the app runs:
+// answers from the server and uploaded files always come from the network, since after a logout
+// they may belong to another user.
 function onFetch(event: FetchEvent): void {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
-  if (PASS_THROUGH.test(path)) return;
   const key = url.origin + url.pathname;
   if (shellUrls.has(key)) {
     event.respondWith(fromShell(key, request));
