@@ -183,7 +183,7 @@ describe('push messages the browser test cannot send', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await w.dispatch('push', { data });
     expect(
-      (globalThis.self as ServiceWorkerGlobalScope).registration.showNotification,
+      (globalThis.self as unknown as ServiceWorkerGlobalScope).registration.showNotification,
     ).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(`Handling a background message ${id}`);
     log.mockRestore();

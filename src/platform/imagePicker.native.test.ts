@@ -20,12 +20,13 @@ const FILES = 'file:///storage/emulated/0/Android/data/app.halvane.helpdesk/file
 const WEB =
   'https://localhost/_capacitor_file_/storage/emulated/0/Android/data/app.halvane.helpdesk/files/Pictures';
 
-const photo = (name: string): Photo => ({
-  path: `${FILES}/${name}`,
-  webPath: `${WEB}/${name}`,
-  format: 'jpeg',
-  saved: false,
-});
+const photo = (name: string) =>
+  ({
+    path: `${FILES}/${name}`,
+    webPath: `${WEB}/${name}`,
+    format: 'jpeg',
+    saved: false,
+  }) satisfies Photo;
 
 const pluginError = (message: string) => new Error(message);
 
