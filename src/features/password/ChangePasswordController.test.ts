@@ -5,18 +5,8 @@ import { API } from '../../api/API';
 import { nav } from '../../core/navigation';
 import { Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
-import type { StoredValue } from '../../platform/keyValueStore';
+import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { ChangePasswordController } from './ChangePasswordController';
-
-const memoryStore = () => {
-  const map = new Map<string, StoredValue>();
-  return {
-    loadAll: async () => new Map(map),
-    set: async (k: string, v: StoredValue) => void map.set(k, v),
-    clear: async () => map.clear(),
-  };
-};
-const memoryTokens = () => ({ read: async () => '', write: async () => {}, erase: async () => {} });
 
 let t: TestServer;
 beforeAll(async () => {

@@ -6,20 +6,10 @@ import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
-import type { StoredValue } from '../../platform/keyValueStore';
 import { startScriptedServer } from '../../test/httpServer';
+import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { ChangePasswordController } from './ChangePasswordController';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
-
-const memoryStore = () => {
-  const map = new Map<string, StoredValue>();
-  return {
-    loadAll: async () => new Map(map),
-    set: async (k: string, v: StoredValue) => void map.set(k, v),
-    clear: async () => map.clear(),
-  };
-};
-const memoryTokens = () => ({ read: async () => 'tok', write: async () => {}, erase: async () => {} });
 
 let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
 beforeAll(async () => {
@@ -33,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => scripted.close());
 
 beforeEach(async () => {
-  await Prefs.init(memoryStore(), memoryTokens());
+  await Prefs.init(memoryStore(), memoryTokens('tok'));
   Registry.reset();
   nav.replaceAll(() => 'shell', { name: 'shell' });
   toastState.hide();

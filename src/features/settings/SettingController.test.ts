@@ -8,31 +8,10 @@ import { DEMO_MESSAGE } from '../../core/demoGuard';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
-import type { StoredValue } from '../../platform/keyValueStore';
 import { type Reply, startScriptedServer } from '../../test/httpServer';
+import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { SettingController } from './SettingController';
 import { storedWorkspaces } from './workspaces';
-
-const memoryStore = () => {
-  const map = new Map<string, StoredValue>();
-  return {
-    loadAll: async () => new Map(map),
-    set: async (k: string, v: StoredValue) => void map.set(k, v),
-    clear: async () => map.clear(),
-  };
-};
-const memoryTokens = () => {
-  let token = '';
-  return {
-    read: async () => token,
-    write: async (t: string) => {
-      token = t;
-    },
-    erase: async () => {
-      token = '';
-    },
-  };
-};
 
 const showLogin = vi.fn(() => nav.replaceAll(() => 'login', { name: 'login' }));
 const routeNames = () => nav.routes.map((r) => r.name);

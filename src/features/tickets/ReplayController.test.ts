@@ -7,30 +7,9 @@ import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
 import type { ImagePicker, PickedImage } from '../../platform/imagePicker';
-import type { StoredValue } from '../../platform/keyValueStore';
 import { type Reply, type Seen, startScriptedServer } from '../../test/httpServer';
+import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { ReplayController } from './ReplayController';
-
-const memoryStore = () => {
-  const map = new Map<string, StoredValue>();
-  return {
-    loadAll: async () => new Map(map),
-    set: async (k: string, v: StoredValue) => void map.set(k, v),
-    clear: async () => map.clear(),
-  };
-};
-const memoryTokens = () => {
-  let token = '';
-  return {
-    read: async () => token,
-    write: async (t: string) => {
-      token = t;
-    },
-    erase: async () => {
-      token = '';
-    },
-  };
-};
 
 const image = (path: string, bytes = `bytes of ${path}`): PickedImage => ({
   path,
