@@ -4,6 +4,7 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { readEnvEarly } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
@@ -26,8 +27,11 @@ async function main() {
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
+  readEnvEarly();
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
+  // Signed in: the shell's script loads while the gate reads the flag.
+  if (Prefs.getToken() !== '') preloadShell();
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();

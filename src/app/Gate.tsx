@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { log } from '../core/log';
+import { Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
@@ -30,5 +31,8 @@ export const Gate = observer(function Gate() {
       live = false;
     };
   }, [revision]);
-  return outcome === 'home' ? <LazyDashBoardManagerScreen initialIndex={2} /> : <LoginScreen />;
+  if (outcome === 'home') return <LazyDashBoardManagerScreen initialIndex={2} />;
+  // Signed in: the shell's frame while the flag is read, not a login screen that is gone again.
+  if (outcome === 'pending' && Prefs.getToken() !== '') return <div className="shell" />;
+  return <LoginScreen />;
 });

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import type { TokenStore } from '../platform/tokenStore';
-import { getToken, parseDemoFlag } from './gate';
+import { getToken, parseDemoFlag, readEnvEarly } from './gate';
 
 const memoryTokens = (token = ''): TokenStore => ({
   read: async () => token,
@@ -49,5 +49,33 @@ describe('the gate job', () => {
       }),
     ).rejects.toThrow('404');
     expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(true);
+  });
+});
+
+describe('the early read of asset/.env', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    await Prefs.init(createWebKeyValueStore(), memoryTokens());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('serves the first gate run only; later runs read the file again', async () => {
+    const fetched = vi.fn(async () => new Response('IS_DEMO_MODE=false'));
+    vi.stubGlobal('fetch', fetched);
+    readEnvEarly(async () => 'IS_DEMO_MODE=true');
+    await getToken();
+    expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(true);
+    expect(fetched).not.toHaveBeenCalled();
+    await getToken();
+    expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(false);
+    expect(fetched).toHaveBeenCalledWith('asset/.env', { cache: 'no-store' });
+  });
+
+  it('hands its failure to the gate instead of the console', async () => {
+    readEnvEarly(async () => {
+      throw new Error('offline');
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(getToken()).rejects.toThrow('offline');
   });
 });

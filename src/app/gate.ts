@@ -30,8 +30,23 @@ export function parseDemoFlag(text: string): boolean {
   throw new Error('Invalid boolean');
 }
 
+let early: Promise<string> | undefined;
+
+/** Starts reading the configuration file at start-up, so the gate's first run finds it on its way. */
+export function readEnvEarly(read: (path: string) => Promise<string> = readAssetText): void {
+  early = read(ENV_ASSET);
+  early.catch(() => {}); // the gate reports a failure when it takes the answer
+}
+
+// The gate's first run takes the early read; every later run reads the file again.
+function readEnv(path: string): Promise<string> {
+  const answer = path === ENV_ASSET ? early : undefined;
+  early = undefined;
+  return answer ?? readAssetText(path);
+}
+
 /** The gate's job: copy the demo flag into the store, then yield the stored token ("" when none). */
-export async function getToken(read: (path: string) => Promise<string> = readAssetText): Promise<string> {
+export async function getToken(read: (path: string) => Promise<string> = readEnv): Promise<string> {
   const demo = parseDemoFlag(await read(ENV_ASSET));
   log('IS_DEMO_MODE', demo);
   void Prefs.setString(PrefKey.IS_DEMO_MODE, demo);
