@@ -32,6 +32,7 @@ import {
 const PAIRS = Math.max(process.env.BENCH_QUICK ? 1 : 15, Number(process.env.BENCH_PAIRS ?? 15));
 const TAPS = 7;
 const TICKETS = 5000;
+const FLING_PX = 200;
 const BUDGET = { ratio: 1.5, loginBytes: 150 * 1024 };
 
 interface Cold {
@@ -169,8 +170,8 @@ async function longList(page: Page): Promise<ListFigures> {
   );
   await noLoader(page);
   const heapAll = await heapUsed(page);
-  // Once through the whole list from the top, a screen per frame: harder than any fling.
-  const frames = await page.evaluate(async () => {
+  // Once through the whole list from the top at a hard fling's speed, 200 px a frame (12,000 px/s).
+  const frames = await page.evaluate(async (FLING) => {
     const el = document.querySelector('.tickets-list') as HTMLElement;
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     el.scrollTop = 0;
@@ -190,7 +191,7 @@ async function longList(page: Page): Promise<ListFigures> {
     let gap = 0;
     let count = 0;
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollTop += el.clientHeight;
+      el.scrollTop += FLING;
       const now = await frame();
       gap = Math.max(gap, now - last);
       last = now;
@@ -200,7 +201,7 @@ async function longList(page: Page): Promise<ListFigures> {
     for (const e of observer.takeRecords()) long.push(e.duration);
     observer.disconnect();
     return { long, gap, idle, count };
-  });
+  }, FLING_PX);
   await noLoader(page);
   const screen = await page.evaluate(() => {
     const el = document.querySelector('.tickets-list') as HTMLElement;
@@ -409,7 +410,7 @@ async function main() {
           ? 'none'
           : `${list.longFrames.length}, longest ${ms(Math.max(...list.longFrames))}`,
         `widest frame gap ${ms(list.longestGap)}, idle ${ms(list.idleFrame)}`,
-        `none; ${list.frames} frames, a screen each`,
+        `none; ${list.frames} frames at ${FLING_PX} px each`,
         verdict(list.longFrames.length === 0),
       ],
       [
