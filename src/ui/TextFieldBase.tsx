@@ -156,7 +156,8 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
               data-badge=""
               style={{ backgroundColor: colorVar(focused ? 'themeGreenColor' : 'cWhite') }}
             >
-              <AssetSvdImage assetPath={prefixIconPath} />
+              {/* The icons' own size, given so the field does not move when they arrive. */}
+              <AssetSvdImage assetPath={prefixIconPath} width={20} height={20} />
             </span>
           </span>
         ) : (
