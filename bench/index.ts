@@ -263,9 +263,11 @@ async function tapLogin(browser: Browser, servers: Servers, open: string): Promi
   try {
     const page = await context.newPage();
     await page.goto(servers.app.url);
+    // A person taps each field and types for a while: the signed-in shell loads meanwhile.
+    await page.getByRole('textbox', { name: 'Email address:' }).tap();
     await page.getByRole('textbox', { name: 'Email address:' }).fill(account.email);
+    await page.getByRole('textbox', { name: 'Password:' }).tap();
     await page.getByRole('textbox', { name: 'Password:' }).fill(account.password);
-    // A person types for a while: the signed-in shell has been fetched while the browser was idle.
     await page.waitForLoadState('networkidle');
     await setCpuRate(page, 4);
     await tapStamp(page);

@@ -6,7 +6,7 @@ import './app.css';
 import { createRoot } from 'react-dom/client';
 import { readEnvEarly } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
-import { preloadShell } from './app/lazyShell';
+import { preloadShell, preloadShellOnFirstInput } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
 import { log, logFailure, logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
@@ -49,13 +49,8 @@ async function main() {
   createRoot(root).render(<HalvaneApp />);
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
-  requestIdleCallback(
-    () => {
-      void lockPortrait();
-      preloadShell();
-    },
-    { timeout: 3000 },
-  );
+  requestIdleCallback(() => void lockPortrait(), { timeout: 3000 });
+  preloadShellOnFirstInput();
 }
 
 void main();
