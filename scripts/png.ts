@@ -178,7 +178,7 @@ export function quantize(image: Rgba, size = 256, rounds = 8): Rgba {
     return [r, g, b].map((v) => Math.min(255, Math.round(v * f))).concat(alpha);
   });
   const mapped = new Map<number, number[]>();
-  colours.forEach(([c], i) => mapped.set(c, straight[nearest[i]]));
+  for (const [i, [c]] of colours.entries()) mapped.set(c, straight[nearest[i]]);
   const data = new Uint8Array(image.data.length);
   for (let i = 0; i < data.length; i += 4) data.set(mapped.get(key(image.data, i)) as number[], i);
   return { width: image.width, height: image.height, data };
