@@ -21,7 +21,7 @@ export function tintCss(color: number | string): string {
 /**
  * Untinted: a plain <img>. Tinted: the SVG becomes a CSS mask over a span filled with the tint, so
  * only the drawing's alpha survives. A hidden copy of the image inside the span gives it the
- * drawing's own size when no size is passed.
+ * drawing's own size when a side is not passed.
  */
 export function AssetSvdImage({ assetPath, width, height, colorFilter, className }: AssetSvdImageProps) {
   const url = assetUrl(assetPath);
@@ -59,12 +59,15 @@ export function AssetSvdImage({ assetPath, width, height, colorFilter, className
         maskRepeat: 'no-repeat',
       }}
     >
-      <img
-        src={url}
-        alt=""
-        aria-hidden="true"
-        style={{ display: 'block', visibility: 'hidden', width, height }}
-      />
+      {/* With both sides given the copy has nothing to size, and each SVG picture costs a document. */}
+      {(width === undefined || height === undefined) && (
+        <img
+          src={url}
+          alt=""
+          aria-hidden="true"
+          style={{ display: 'block', visibility: 'hidden', width, height }}
+        />
+      )}
     </span>
   );
 }
