@@ -182,7 +182,7 @@ async function main() {
         mark(m('bestPractices') === GOAL.bestPractices),
       ],
     ];
-    console.log(`\nLighthouse ${login.length ? '12 mobile' : ''} audit of ${today()} on ${machine()}\n`);
+    console.log(`\nLighthouse 12 mobile audit of ${today()} on ${machine()}\n`);
     console.log(
       table(
         ['figure', `login screen (median of ${LOGIN_RUNS})`, 'dashboard (signed in)', 'goal', 'result'],

@@ -29,7 +29,8 @@ import {
   today,
 } from './lib';
 
-const PAIRS = Math.max(process.env.BENCH_QUICK ? 1 : 15, Number(process.env.BENCH_PAIRS ?? 15));
+// BENCH_PAIRS asks for more rounds, never fewer than 15.
+const PAIRS = Math.max(15, Number(process.env.BENCH_PAIRS ?? 15));
 const TAPS = 7;
 const TICKETS = 5000;
 const FLING_PX = 200;
