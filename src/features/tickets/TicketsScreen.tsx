@@ -11,7 +11,7 @@ import { verticalSpace } from '../../ui/spacing';
 import type { TicketData } from './records';
 import { openReplySheet, openTicketForm } from './sheets';
 import { TicketController } from './TicketController';
-import { type SwipeAction, ticketWidget } from './ticketWidget';
+import { type SwipeAction, type TicketWidgetProps, ticketWidget } from './ticketWidget';
 import './tickets.css';
 
 const CARD_ESTIMATE = 96;
@@ -28,9 +28,11 @@ export const TicketsScreen = observer(function TicketsScreen() {
   const role = String(Prefs.getString(PrefKey.role));
   const isAgent = role === 'Agent';
   const scroller = useRef<HTMLDivElement>(null);
+  const lastTop = useRef(0);
   const header = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [openId, setOpenId] = useState<number | undefined>(undefined);
+  const [handlers] = useState(() => new WeakMap<TicketData, Omit<TicketWidgetProps, 'ticket' | 'open'>>());
 
   useOnStart(() => {
     if (!demo) void controller.getTickets(controller.page);
@@ -57,7 +59,11 @@ export const TicketsScreen = observer(function TicketsScreen() {
     if (openId !== undefined) setOpenId(undefined);
     const el = scroller.current;
     if (!el) return;
-    if (el.scrollTop > 0 && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) {
+    // Only a move down onto the end asks: when measured cards shorten the list, the browser
+    // pulls the position up to the new end, and that is no request for a page.
+    const movedDown = el.scrollTop > lastTop.current;
+    lastTop.current = el.scrollTop;
+    if (movedDown && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) {
       void controller.loadNextPage();
     }
   };
@@ -101,6 +107,20 @@ export const TicketsScreen = observer(function TicketsScreen() {
       accountType: ticket.accountType,
     });
 
+  // A card's handlers are made once per ticket, so scrolling re-renders only the cards that change.
+  const handlersOf = (ticket: TicketData) => {
+    let h = handlers.get(ticket);
+    if (!h) {
+      h = {
+        actions: actionsOf(ticket),
+        onEdit: () => edit(ticket),
+        onOpenChange: (open: boolean) => setOpenId(open ? ticket.id : undefined),
+      };
+      handlers.set(ticket, h);
+    }
+    return h;
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
     <div className="tickets">
@@ -137,13 +157,7 @@ export const TicketsScreen = observer(function TicketsScreen() {
                   listStyle: 'none',
                 }}
               >
-                {ticketWidget({
-                  ticket,
-                  actions: actionsOf(ticket),
-                  onEdit: () => edit(ticket),
-                  open: openId === ticket.id,
-                  onOpenChange: (open) => setOpenId(open ? ticket.id : undefined),
-                })}
+                {ticketWidget({ ticket, open: openId === ticket.id, ...handlersOf(ticket) })}
               </li>
             );
           })}
