@@ -11,7 +11,7 @@ import { verticalSpace } from '../../ui/spacing';
 import type { TicketData } from './records';
 import { openReplySheet, openTicketForm } from './sheets';
 import { TicketController } from './TicketController';
-import { type SwipeAction, type TicketWidgetProps, ticketWidget } from './ticketWidget';
+import { type SwipeAction, ticketWidget } from './ticketWidget';
 import './tickets.css';
 
 const CARD_ESTIMATE = 96;
@@ -32,7 +32,6 @@ export const TicketsScreen = observer(function TicketsScreen() {
   const header = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [openId, setOpenId] = useState<number | undefined>(undefined);
-  const [handlers] = useState(() => new WeakMap<TicketData, Omit<TicketWidgetProps, 'ticket' | 'open'>>());
 
   useOnStart(() => {
     if (!demo) void controller.getTickets(controller.page);
@@ -107,20 +106,6 @@ export const TicketsScreen = observer(function TicketsScreen() {
       accountType: ticket.accountType,
     });
 
-  // A card's handlers are made once per ticket, so scrolling re-renders only the cards that change.
-  const handlersOf = (ticket: TicketData) => {
-    let h = handlers.get(ticket);
-    if (!h) {
-      h = {
-        actions: actionsOf(ticket),
-        onEdit: () => edit(ticket),
-        onOpenChange: (open: boolean) => setOpenId(open ? ticket.id : undefined),
-      };
-      handlers.set(ticket, h);
-    }
-    return h;
-  };
-
   const items = virtualizer.getVirtualItems();
   return (
     <div className="tickets">
@@ -157,7 +142,13 @@ export const TicketsScreen = observer(function TicketsScreen() {
                   listStyle: 'none',
                 }}
               >
-                {ticketWidget({ ticket, open: openId === ticket.id, ...handlersOf(ticket) })}
+                {ticketWidget({
+                  ticket,
+                  actions: actionsOf(ticket),
+                  onEdit: () => edit(ticket),
+                  open: openId === ticket.id,
+                  onOpenChange: (open) => setOpenId(open ? ticket.id : undefined),
+                })}
               </li>
             );
           })}
