@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { admin, axeViolations, expect, shot, test, useDarkLayout, useDemoBuild } from './harness';
+import { admin, axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
 
 interface DashboardAnswer {
   status: number;
@@ -14,7 +14,7 @@ interface DashboardAnswer {
 }
 
 // Named plainly: the linter takes anything called use… for a React hook.
-const startDark = useDarkLayout;
+const startDark = startInDarkLayout;
 
 const isDashboard = (r: { url(): string }) => /\/api\/Halvane\/dashboard\?/.test(r.url());
 const tile = (page: Page, text: string) =>
@@ -188,7 +188,7 @@ test.describe('live dashboard', () => {
 
 test.describe('demo dashboard', () => {
   test.beforeEach(async ({ page }) => {
-    await useDemoBuild(page);
+    await serveDemoBuild(page);
   });
 
   async function enterDemo(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeViolations, expect, shot, test, useDarkLayout, useDemoBuild } from './harness';
+import { axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
 
 const seeded = [
   'How fast do you answer a new ticket?',
@@ -9,7 +9,7 @@ const seeded = [
 const samples = ['Why do we use it?', 'Where does it come from?', 'Where can I get some?'];
 
 // The harness's name reads like a React hook to the linter.
-const startDark = useDarkLayout;
+const startDark = startInDarkLayout;
 const startLight = async (_page: Page) => {};
 
 // The login screen empties its fields once the start-up gate has settled; typing before that is lost.
@@ -90,7 +90,7 @@ test.describe('Faqs tab in a demo build', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) apiCalls.push(r.url());
     });
-    await useDemoBuild(page);
+    await serveDemoBuild(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
     await openFaqs(page);

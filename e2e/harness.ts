@@ -139,7 +139,3 @@ export async function axeViolations(page: Page, include?: string) {
 export async function startInDarkLayout(page: Page) {
   await page.addInitScript(() => localStorage.setItem('halvane.isDark', 'true'));
 }
-
-// Older names, kept while specs move over (a `use` prefix reads as a React hook to the linter).
-export const useDemoBuild = serveDemoBuild;
-export const useDarkLayout = startInDarkLayout;

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { admin, axeViolations, expect, shot, signInWith, test, useDarkLayout, useDemoBuild } from './harness';
+import {
+  admin,
+  axeViolations,
+  expect,
+  serveDemoBuild,
+  shot,
+  signInWith,
+  startInDarkLayout,
+  test,
+} from './harness';
 
 const seeded = [
   'Setting up the desktop client',
@@ -15,7 +24,7 @@ const samples = [
 ];
 
 // The harness's name reads like a React hook to the linter.
-const startDark = useDarkLayout;
+const startDark = startInDarkLayout;
 const startLight = async (_page: Page) => {};
 
 // The login screen empties its fields once the start-up gate has settled; typing before that is lost.
@@ -133,7 +142,7 @@ test.describe('Knowledge tab in a demo build', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) apiCalls.push(r.url());
     });
-    await useDemoBuild(page);
+    await serveDemoBuild(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
     await openKnowledge(page);
