@@ -319,6 +319,9 @@ async function tapCards(page: Page): Promise<number[]> {
   return times;
 }
 
+// BENCH_ONLY=cold,list,taps measures only those parts (all when unset); a skipped figure reads "-".
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'cold,list,taps').split(',').map((s) => s.trim()));
+
 async function main() {
   buildApp();
   buildBare();
@@ -326,111 +329,128 @@ async function main() {
   const browser = await launch();
   try {
     const open = await expectedOpenCount(servers.app);
-    console.log(`${TICKETS} tickets seeded; ${PAIRS} interleaved cold starts of each page at 4x CPU`);
-    const runs = await coldStarts(browser, servers, open);
-    const loginRatio = median(runs.map((r) => r.login.ms / r.bare.ms));
-    const dashRatio = median(runs.map((r) => r.dashboard.ms / r.bare.ms));
-    const bytes = {
-      bare: gzipBytes(BARE_DIR, runs[0].bare.files),
-      login: gzipBytes(APP_DIR, runs[0].login.files),
-      dashboard: gzipBytes(APP_DIR, runs[0].dashboard.files),
-      loginWire: runs[0].login.files.reduce((n, f) => n + f.wire, 0),
-      dashboardWire: runs[0].dashboard.files.reduce((n, f) => n + f.wire, 0),
-    };
-
-    console.log('  long list ...');
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(servers.app.url);
-    await signInThroughForm(page);
-    const list = await longList(page);
-    console.log('  taps ...');
-    const cardTaps = await tapCards(page);
-    await context.close();
-    const bareTaps: number[] = [];
-    const loginTaps: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      bareTaps.push(await tapBare(browser, servers));
-      loginTaps.push(await tapLogin(browser, servers, open));
+    const rows: string[][] = [];
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    let runs: Awaited<ReturnType<typeof coldStarts>> = [];
+    if (ONLY.has('cold')) {
+      console.log(`${TICKETS} tickets seeded; ${PAIRS} interleaved cold starts of each page at 4x CPU`);
+      runs = await coldStarts(browser, servers, open);
+      const loginRatio = median(runs.map((r) => r.login.ms / r.bare.ms));
+      const dashRatio = median(runs.map((r) => r.dashboard.ms / r.bare.ms));
+      const bytes = {
+        bare: gzipBytes(BARE_DIR, runs[0].bare.files),
+        login: gzipBytes(APP_DIR, runs[0].login.files),
+        dashboard: gzipBytes(APP_DIR, runs[0].dashboard.files),
+        loginWire: runs[0].login.files.reduce((n, f) => n + f.wire, 0),
+        dashboardWire: runs[0].dashboard.files.reduce((n, f) => n + f.wire, 0),
+      };
+      const bareMs = median(runs.map((r) => r.bare.ms));
+      rows.push(
+        [
+          'cold start to "Login" usable',
+          ms(median(runs.map((r) => r.login.ms))),
+          `bare page ${ms(bareMs)}`,
+          `ratio ${loginRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
+          verdict(loginRatio <= BUDGET.ratio),
+        ],
+        [
+          'cold start, token stored, to Dashboard counts',
+          ms(median(runs.map((r) => r.dashboard.ms))),
+          `bare page ${ms(bareMs)}`,
+          `ratio ${dashRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
+          verdict(dashRatio <= BUDGET.ratio),
+        ],
+        [
+          'JS + CSS before "Login" usable (gzip)',
+          kb(bytes.login),
+          `bare page ${kb(bytes.bare)}`,
+          `≤ ${kb(BUDGET.loginBytes)}; ${kb(bytes.loginWire)} sent (brotli)`,
+          verdict(bytes.login <= BUDGET.loginBytes),
+        ],
+        [
+          'JS + CSS before Dashboard counts (gzip)',
+          kb(bytes.dashboard),
+          `bare page ${kb(bytes.bare)}`,
+          `${kb(bytes.dashboardWire)} sent (brotli)`,
+          '',
+        ],
+      );
     }
 
-    const perThousand = (list.heapAll - list.heapFirst) / ((TICKETS - PAGE_SIZE) / 1000);
-    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-    const bareMs = median(runs.map((r) => r.bare.ms));
-    const rows: string[][] = [
-      [
-        'cold start to "Login" usable',
-        ms(median(runs.map((r) => r.login.ms))),
-        `bare page ${ms(bareMs)}`,
-        `ratio ${loginRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
-        verdict(loginRatio <= BUDGET.ratio),
-      ],
-      [
-        'cold start, token stored, to Dashboard counts',
-        ms(median(runs.map((r) => r.dashboard.ms))),
-        `bare page ${ms(bareMs)}`,
-        `ratio ${dashRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
-        verdict(dashRatio <= BUDGET.ratio),
-      ],
-      [
-        'JS + CSS before "Login" usable (gzip)',
-        kb(bytes.login),
-        `bare page ${kb(bytes.bare)}`,
-        `≤ ${kb(BUDGET.loginBytes)}; ${kb(bytes.loginWire)} sent (brotli)`,
-        verdict(bytes.login <= BUDGET.loginBytes),
-      ],
-      [
-        'JS + CSS before Dashboard counts (gzip)',
-        kb(bytes.dashboard),
-        `bare page ${kb(bytes.bare)}`,
-        `${kb(bytes.dashboardWire)} sent (brotli)`,
-        '',
-      ],
-      [
-        `long list: a page of ${PAGE_SIZE}, request to cards (median / slowest)`,
-        `${ms(median(list.pageMs))} / ${ms(Math.max(...list.pageMs))}`,
-        `server answer ${ms(median(list.serverMs))}`,
-        `${list.pageMs.length + 1} pages`,
-        '',
-      ],
-      [
-        `long list: card elements with ${TICKETS} loaded`,
-        String(list.cards),
-        `one screen holds ${list.oneScreen}`,
-        `≤ ${list.twoScreens} (two screens)`,
-        verdict(list.cards <= list.twoScreens),
-      ],
-      [
-        `long list: JS heap with ${TICKETS} loaded`,
-        `${(list.heapAll / 2 ** 20).toFixed(1)} MB`,
-        `first page ${(list.heapFirst / 2 ** 20).toFixed(1)} MB`,
-        `${(perThousand / 1024).toFixed(0)} KB per 1,000 tickets`,
-        '',
-      ],
-      [
-        'long list: frames over 50 ms scrolling top to end',
-        list.longFrames.length === 0
-          ? 'none'
-          : `${list.longFrames.length}, longest ${ms(Math.max(...list.longFrames))}`,
-        `widest frame gap ${ms(list.longestGap)}, idle ${ms(list.idleFrame)}`,
-        `none; ${list.frames} frames at ${FLING_PX} px each`,
-        verdict(list.longFrames.length === 0),
-      ],
-      [
-        'tap "Login" to Dashboard counts (median of 7)',
-        ms(median(loginTaps)),
-        `bare page tap ${ms(median(bareTaps))}`,
-        '4x CPU',
-        '',
-      ],
-      [
-        'tap a ticket card to its form sheet (median of 7)',
-        ms(median(cardTaps)),
-        `bare page tap ${ms(median(bareTaps))}`,
-        '4x CPU, options loaded',
-        '',
-      ],
-    ];
+    let cardTaps: number[] = [];
+    if (ONLY.has('list') || ONLY.has('taps')) {
+      console.log('  long list ...');
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(servers.app.url);
+      await signInThroughForm(page);
+      const list = await longList(page);
+      if (ONLY.has('taps')) {
+        console.log('  taps ...');
+        cardTaps = await tapCards(page);
+      }
+      await context.close();
+      const perThousand = (list.heapAll - list.heapFirst) / ((TICKETS - PAGE_SIZE) / 1000);
+      if (ONLY.has('list'))
+        rows.push(
+          [
+            `long list: a page of ${PAGE_SIZE}, request to cards (median / slowest)`,
+            `${ms(median(list.pageMs))} / ${ms(Math.max(...list.pageMs))}`,
+            `server answer ${ms(median(list.serverMs))}`,
+            `${list.pageMs.length + 1} pages`,
+            '',
+          ],
+          [
+            `long list: card elements with ${TICKETS} loaded`,
+            String(list.cards),
+            `one screen holds ${list.oneScreen}`,
+            `≤ ${list.twoScreens} (two screens)`,
+            verdict(list.cards <= list.twoScreens),
+          ],
+          [
+            `long list: JS heap with ${TICKETS} loaded`,
+            `${(list.heapAll / 2 ** 20).toFixed(1)} MB`,
+            `first page ${(list.heapFirst / 2 ** 20).toFixed(1)} MB`,
+            `${(perThousand / 1024).toFixed(0)} KB per 1,000 tickets`,
+            '',
+          ],
+          [
+            'long list: frames over 50 ms scrolling top to end',
+            list.longFrames.length === 0
+              ? 'none'
+              : `${list.longFrames.length}, longest ${ms(Math.max(...list.longFrames))}`,
+            `widest frame gap ${ms(list.longestGap)}, idle ${ms(list.idleFrame)}`,
+            `none; ${list.frames} frames at ${FLING_PX} px each`,
+            verdict(list.longFrames.length === 0),
+          ],
+        );
+    }
+
+    const bareTaps: number[] = [];
+    const loginTaps: number[] = [];
+    if (ONLY.has('taps')) {
+      for (let i = 0; i < TAPS; i++) {
+        bareTaps.push(await tapBare(browser, servers));
+        loginTaps.push(await tapLogin(browser, servers, open));
+      }
+      rows.push(
+        [
+          'tap "Login" to Dashboard counts (median of 7)',
+          ms(median(loginTaps)),
+          `bare page tap ${ms(median(bareTaps))}`,
+          '4x CPU',
+          '',
+        ],
+        [
+          'tap a ticket card to its form sheet (median of 7)',
+          ms(median(cardTaps)),
+          `bare page tap ${ms(median(bareTaps))}`,
+          '4x CPU, options loaded',
+          '',
+        ],
+      );
+    }
+
     console.log(`\nBench of ${today()} on ${machine()}\n`);
     console.log(table(['figure', 'value', 'baseline', 'budget / note', 'result'], rows));
     if (process.env.BENCH_VERBOSE)
