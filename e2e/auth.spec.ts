@@ -38,6 +38,8 @@ test.describe('sign-in', () => {
     const token: string = (await (await login).json()).data.token;
     await expect(dashboardTab(page)).toBeVisible();
     expect(token.length).toBeGreaterThan(10);
+    // the sign-in's writes reach the device a moment after the dashboard shows
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane.userName'))).toBeTruthy();
     const stored = await page.evaluate(async () => {
       const local = JSON.stringify({ ...localStorage });
       const db = await new Promise<IDBDatabase>((resolve) => {

@@ -262,6 +262,7 @@ test.describe('demo dashboard', () => {
   test('a tap on a month shows its tickets', async ({ page }) => {
     await enterDemo(page);
     const chart = page.locator('.analytics-chart');
+    await chart.locator('.recharts-cartesian-grid-vertical line').first().waitFor({ state: 'attached' });
     const grid = await chart
       .locator('.recharts-cartesian-grid-vertical line')
       .evaluateAll((lines) => lines.map((l) => Number(l.getAttribute('x1'))));
@@ -289,7 +290,15 @@ test.describe('demo dashboard', () => {
       const b = await slices(page).nth(2).boundingBox();
       return b ? Math.hypot(b.x + b.width / 2 - c.x, b.y + b.height / 2 - c.y) : 0;
     };
-    const before = await distance();
+    // The ring draws itself in once its script is there: measure it at rest.
+    let before = 0;
+    await expect
+      .poll(async () => {
+        const [a, b] = [await distance(), await distance()];
+        before = b;
+        return a > 0 && a === b;
+      })
+      .toBe(true);
     await slices(page).nth(2).tap();
     await expect.poll(distance).toBeGreaterThan(before + 5);
     // The ring is not drawn in again: its labels stay, the pulled-out slice's one moves out with it.

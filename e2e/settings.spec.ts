@@ -224,7 +224,7 @@ test.describe('looks', () => {
       await look('password-keyboard');
       await page.getByRole('button', { name: 'Back' }).click();
       await row(page, 'Edit Profile').click();
-      await page.getByLabel('Phone').click();
+      await page.getByLabel('Phone', { exact: true }).click();
       await look('profile-keyboard');
     });
   }
@@ -296,6 +296,8 @@ test.describe('workspace', () => {
   }) => {
     await page.goto('/');
     await signIn();
+    // corrupted once the sign-in's own write of the list has landed
+    await expect.poll(async () => (await storedKeys(page)).WorkSpaceArray).toBeTruthy();
     await page.evaluate(() => localStorage.setItem('halvane.WorkSpaceArray', JSON.stringify('[{"id":1,')));
     await page.reload();
     await openSettings(page);
@@ -339,14 +341,14 @@ test.describe('profile', () => {
     await expect(page.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', /^blob:/);
 
     // the rules run first, on the text as it will be sent
-    await page.getByLabel('Email').fill('not-an-address');
+    await page.getByLabel('Email', { exact: true }).fill('not-an-address');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expect(page.getByText('Invalid Email')).toBeVisible();
 
     const newName = `Rhea Vale ${unique()}`;
     await page.getByLabel('Name').fill(`  ${newName} `);
-    await page.getByLabel('Email').fill(` ${account.email} `);
-    await page.getByLabel('Phone').fill('+44 1632 960999');
+    await page.getByLabel('Email', { exact: true }).fill(` ${account.email} `);
+    await page.getByLabel('Phone', { exact: true }).fill('+44 1632 960999');
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/Halvane/edit-profile'));
     await page.getByRole('button', { name: 'Save Changes' }).click();
     const answer = await (await saved).json();
@@ -447,7 +449,8 @@ test.describe('logout', () => {
     const login = page.waitForResponse((r) => r.url().endsWith('/api/Halvane/login'));
     await signIn();
     const token: string = (await (await login).json()).data.token;
-    expect(Object.keys(await storedKeys(page)).length).toBeGreaterThan(5);
+    // the sign-in's writes reach the device a moment after the dashboard shows
+    await expect.poll(async () => Object.keys(await storedKeys(page)).length).toBeGreaterThan(5);
     await openSettings(page);
     await row(page, 'Logout').click();
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();

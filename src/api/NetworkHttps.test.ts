@@ -215,3 +215,52 @@ describe('NetworkHttps status handling', () => {
     }
   });
 });
+
+describe('NetworkHttps early GET', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it('is taken by the next request of its path, once, and sent as that request would be', async () => {
+    await Prefs.setToken('tok-1');
+    NetworkHttps.prefetch('ok?workspace_id=3');
+    await settle();
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok-1');
+    expect(await NetworkHttps.getRequest('ok?workspace_id=3')).toEqual({
+      status: 1,
+      message: 'fine',
+      data: [],
+    });
+    expect(server.seen).toHaveLength(1);
+    await NetworkHttps.getRequest('ok?workspace_id=3');
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['the token changed', async () => void (await Prefs.setToken('tok-2'))],
+    ['it is too old', async () => void vi.setSystemTime(Date.now() + 10_001)],
+  ])('is not used when %s: the request asks again', async (_, change) => {
+    await Prefs.setToken('tok-1');
+    NetworkHttps.prefetch('ok');
+    await settle();
+    await change();
+    try {
+      await NetworkHttps.getRequest('ok');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(server.seen).toHaveLength(2);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${Prefs.getToken()}`);
+  });
+
+  it('leaves a 401 to the request that takes it, and a failure untaken does nothing', async () => {
+    await Prefs.setToken('old');
+    NetworkHttps.prefetch('expired');
+    await settle();
+    expect(showLogin).not.toHaveBeenCalled();
+    expect(Prefs.getToken()).toBe('old');
+    await expect(NetworkHttps.getRequest('expired')).rejects.toThrow('No Internet connection.');
+    expect(showLogin).toHaveBeenCalledTimes(1);
+    expect(Prefs.getToken()).toBe('');
+    expect(server.seen).toHaveLength(1);
+  });
+});

@@ -64,6 +64,25 @@ interface Attempt {
   status?: number;
 }
 
+// A GET started ahead of its screen (at start-up, while the screen's script loads). The screen's
+// own request takes it, once, if it asks soon enough with the same token; else it asks again.
+interface Early {
+  url: string;
+  token: string;
+  at: number;
+  response: Promise<Response>;
+}
+export const EARLY_GET_MS = 10_000;
+let early: Early | undefined;
+
+function takeEarly(full: string): Promise<Response> | undefined {
+  const found = early;
+  if (found === undefined || found.url !== full) return undefined;
+  early = undefined;
+  const fresh = found.token === Prefs.getToken() && Date.now() - found.at <= EARLY_GET_MS;
+  return fresh ? found.response : undefined;
+}
+
 async function send(
   method: 'GET' | 'POST',
   url: string,
@@ -72,11 +91,12 @@ async function send(
 ): Promise<Json> {
   const full = API.mainUrl + url;
   log(`${method} API URL`, full);
-  const response = await fetch(new URL(full), {
-    method,
-    headers: authHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const response = await ((method === 'GET' ? takeEarly(full) : undefined) ??
+    fetch(new URL(full), {
+      method,
+      headers: authHeaders(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }));
   attempt.status = response.status;
   log('STATUS', response.status);
   if (response.status === 200 || (method === 'POST' && response.status === 201)) return decode(response);
@@ -109,6 +129,14 @@ async function guarded(
 export const NetworkHttps = {
   getRequest(url: string): Promise<Json> {
     return guarded('GET', url, undefined, () => 'No Internet connection.');
+  },
+
+  /** Starts a GET that a `getRequest` of the same path soon after will take instead of asking again. */
+  prefetch(url: string): void {
+    const full = API.mainUrl + url;
+    const response = fetch(new URL(full), { method: 'GET', headers: authHeaders() });
+    response.catch(() => {}); // the taker sees a failure; one never taken is dropped
+    early = { url: full, token: Prefs.getToken(), at: Date.now(), response };
   },
 
   postRequest(url: string, body: JsonBody): Promise<Json> {

@@ -5,7 +5,11 @@ import { Registry } from '../core/registry';
 import { AppColor } from '../theme/AppColor';
 import { CustomConvexAppBar, CustomTabItem } from '../ui/convex/CustomConvexAppBar';
 import { DashBoardManagerController } from './DashBoardManagerController';
+import { preloadTabs } from './tabScreens';
 import './shell.css';
+
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0);
 
 // Each arrival at the shell starts from its own controller on the initial tab, so the first frame
 // shows that tab in the body and in the bar and no other tab's screen starts. Leaving the shell
@@ -32,7 +36,10 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
   initialIndex: number;
 }) {
   const controller = useShellController(initialIndex);
-  useOnStart(() => controller.start(initialIndex));
+  useOnStart(() => {
+    controller.start(initialIndex);
+    whenIdle(preloadTabs);
+  });
   const index = controller.selectedIndex;
   const entry = controller.tabs[index];
   return (

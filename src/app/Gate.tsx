@@ -5,6 +5,7 @@ import { Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { prefetchHome } from '../features/dashboard/homeRequest';
 import { ThemeController } from '../theme/ThemeController';
 import { getToken } from './gate';
 import { LazyDashBoardManagerScreen } from './lazyShell';
@@ -20,7 +21,11 @@ export const Gate = observer(function Gate() {
     void revision;
     getToken()
       .then(
-        (token) => live && setOutcome(token === '' ? 'login' : 'home'),
+        (token) => {
+          if (!live) return;
+          if (token !== '') prefetchHome();
+          setOutcome(token === '' ? 'login' : 'home');
+        },
         (error: unknown) => {
           log('GATE FAILED', error instanceof Error ? error.message : String(error));
           if (live) setOutcome('login');

@@ -1,12 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { loadable } from '../core/loadable';
 
 // The signed-in shell loads on its own, so the login screen's first frame needs less script;
 // it is fetched while the user types.
-const load = () => import('./DashBoardManagerScreen');
-const Shell = lazy(() => load().then((m) => ({ default: m.DashBoardManagerScreen })));
+const shell = loadable(
+  'shell',
+  () => import('./DashBoardManagerScreen').then((m) => m.DashBoardManagerScreen),
+  <div className="shell" />,
+);
 
 export function preloadShell(): void {
-  void load();
+  shell.preload().catch(() => {}); // the shell reports a failure when it is shown
 }
 
 /**
@@ -23,10 +26,4 @@ export function preloadShellOnFirstInput(): void {
   for (const type of types) addEventListener(type, start, { capture: true, passive: true });
 }
 
-export function LazyDashBoardManagerScreen({ initialIndex }: { initialIndex: number }) {
-  return (
-    <Suspense fallback={<div className="shell" />}>
-      <Shell initialIndex={initialIndex} />
-    </Suspense>
-  );
-}
+export const LazyDashBoardManagerScreen = shell.Component;

@@ -1,25 +1,33 @@
 import type { ComponentType } from 'react';
+import { loadable } from '../core/loadable';
 import { HomeScreen } from '../features/dashboard/HomeScreen';
-import { ManageFaqScreen } from '../features/faq/ManageFaqScreen';
-import { KnowledgeBaseScreen } from '../features/knowledge/KnowledgeBaseScreen';
-import { ChangePasswordScreen } from '../features/password/ChangePasswordScreen';
-import { EditProfileScreen } from '../features/profile/EditProfileScreen';
-import { SettingScreen } from '../features/settings/SettingScreen';
-import { TicketsScreen } from '../features/tickets/TicketsScreen';
+
+// The dashboard comes with the shell; every other tab's script loads on its own, fetched in the
+// first idle moment after the shell is shown, so the first screen waits for none of them.
+const tabs = {
+  TicketsScreen: loadable('TicketsScreen', () =>
+    import('../features/tickets/TicketsScreen').then((m) => m.TicketsScreen),
+  ),
+  KnowledgeBaseScreen: loadable('KnowledgeBaseScreen', () =>
+    import('../features/knowledge/KnowledgeBaseScreen').then((m) => m.KnowledgeBaseScreen),
+  ),
+  ManageFaqScreen: loadable('ManageFaqScreen', () =>
+    import('../features/faq/ManageFaqScreen').then((m) => m.ManageFaqScreen),
+  ),
+  SettingScreen: loadable('SettingScreen', () => import('./settingsTab').then((m) => m.SettingsTab)),
+};
+
+export function preloadTabs(): void {
+  for (const tab of Object.values(tabs)) tab.preload().catch(() => {}); // retried when opened
+}
 
 export const tabScreens: Record<
   'TicketsScreen' | 'KnowledgeBaseScreen' | 'HomeScreen' | 'ManageFaqScreen' | 'SettingScreen',
   ComponentType
 > = {
-  TicketsScreen,
-  KnowledgeBaseScreen,
+  TicketsScreen: tabs.TicketsScreen.Component,
+  KnowledgeBaseScreen: tabs.KnowledgeBaseScreen.Component,
   HomeScreen,
-  ManageFaqScreen,
-  // The account screens belong to features of their own; the settings menu opens them.
-  SettingScreen: () => (
-    <SettingScreen
-      editProfile={(settingController) => <EditProfileScreen settingController={settingController} />}
-      changePassword={() => <ChangePasswordScreen />}
-    />
-  ),
+  ManageFaqScreen: tabs.ManageFaqScreen.Component,
+  SettingScreen: tabs.SettingScreen.Component,
 };

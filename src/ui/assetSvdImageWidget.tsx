@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../theme/AppColor';
 import { assetName, assetUrl } from './assetUrl';
+import { bundledSvg } from './bundledSvg';
 
 export interface SvgImageOptions {
   width?: number;
@@ -19,13 +20,32 @@ export function tintCss(color: number | string): string {
 }
 
 /**
- * Untinted: a plain <img>. Tinted: the SVG becomes a CSS mask over a span filled with the tint, so
+ * A bundled drawing is put inline, in its own colours or in the tint. Any other picture:
+ * untinted, a plain <img>. Tinted: the SVG becomes a CSS mask over a span filled with the tint, so
  * only the drawing's alpha survives. A hidden copy of the image inside the span gives it the
  * drawing's own size when a side is not passed.
  */
 export function AssetSvdImage({ assetPath, width, height, colorFilter, className }: AssetSvdImageProps) {
-  const url = assetUrl(assetPath);
   const label = assetName(assetPath);
+  const bundled = bundledSvg(assetPath);
+  if (bundled) {
+    // A missing side follows the drawing's proportions, as a picture's would.
+    const w = width ?? (height !== undefined ? (height * bundled.width) / bundled.height : bundled.width);
+    const h = height ?? (width !== undefined ? (width * bundled.height) / bundled.width : bundled.height);
+    const tint = colorFilter === undefined ? undefined : tintCss(colorFilter);
+    return (
+      <span
+        role="img"
+        aria-label={label}
+        className={className ? `svg-icon ${className}` : 'svg-icon'}
+        style={{ width: w, height: h, color: tint }}
+        // Markup of the app's own bundled files, read at build time.
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled drawings, no outside input
+        dangerouslySetInnerHTML={{ __html: tint === undefined ? bundled.markup : bundled.tinted }}
+      />
+    );
+  }
+  const url = assetUrl(assetPath);
   // fit-content keeps a stretching flex parent from widening the picture past its own size.
   const size: CSSProperties = { width: width ?? 'fit-content', height };
   if (colorFilter === undefined) {

@@ -31,7 +31,7 @@ describe('CommonIconButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Create' });
     const icon = button.querySelector<HTMLElement>('[role="img"]')!;
-    expect([icon.style.width, icon.style.height, icon.style.backgroundColor]).toEqual([
+    expect([icon.style.width, icon.style.height, icon.style.color]).toEqual([
       '12px',
       '12px',
       button.style.color,
@@ -90,28 +90,51 @@ describe('ToastHost', () => {
 });
 
 describe('assetSvdImageWidget', () => {
-  it('draws the SVG in its own colours without a tint', () => {
-    render(assetSvdImageWidget('asset/image/svg_image/email.svg', { width: 20, height: 20 }));
-    const img = screen.getByRole<HTMLImageElement>('img', { name: 'email' });
-    expect([img.tagName, img.getAttribute('src'), img.style.backgroundColor]).toEqual([
-      'IMG',
-      '/asset/image/svg_image/email.svg',
-      '',
+  it.each([
+    ['no tint: the drawing keeps its own colour', undefined, '', '#172C4E'],
+    ['a tint: every colour becomes the tint', 0xffffffff, 'rgb(255, 255, 255)', 'currentColor'],
+  ])('draws a bundled icon inline; %s', (_, colorFilter, color, stroke) => {
+    render(assetSvdImageWidget('asset/image/svg_image/back.svg', { width: 11, height: 10, colorFilter }));
+    const icon = screen.getByRole('img', { name: 'back' });
+    const svg = icon.querySelector('svg');
+    expect([icon.tagName, icon.style.width, icon.style.height, icon.style.color]).toEqual([
+      'SPAN',
+      '11px',
+      '10px',
+      color,
     ]);
+    expect(svg?.getAttribute('stroke')).toBe(stroke);
+    expect(svg?.getAttribute('fill')).toBe('none');
+    expect(svg?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('img')).toBeNull();
   });
 
-  it("with a tint fills the drawing's shape with that one colour", () => {
+  it.each([
+    [{}, ['20px', '20px']],
+    [{ width: 30 }, ['30px', '30px']],
+    [{ height: 12 }, ['12px', '12px']],
+  ])('sizes a bundled icon %j from the drawing where a side is not given', (size, expected) => {
+    render(assetSvdImageWidget('asset/image/svg_image/tickets.svg', size));
+    const icon = screen.getByRole('img', { name: 'tickets' });
+    expect([icon.style.width, icon.style.height]).toEqual(expected);
+  });
+
+  it('loads a picture that is not bundled: a plain image, or a mask filled with the tint', () => {
     render(
-      assetSvdImageWidget('asset/image/svg_image/back.svg', {
-        width: 11,
-        height: 10,
-        colorFilter: 0xff172c4e,
-      }),
+      <>
+        {assetSvdImageWidget('https://cdn.example.com/logo.svg', { width: 20, height: 20 })}
+        {assetSvdImageWidget('asset/image/other/mark.svg', {
+          width: 11,
+          height: 10,
+          colorFilter: 0xff172c4e,
+        })}
+      </>,
     );
-    const icon = screen.getByRole('img', { name: 'back' });
+    const img = screen.getByRole<HTMLImageElement>('img', { name: 'logo' });
+    expect([img.tagName, img.getAttribute('src')]).toEqual(['IMG', 'https://cdn.example.com/logo.svg']);
+    const icon = screen.getByRole('img', { name: 'mark' });
     expect(icon.tagName).toBe('SPAN');
     expect(icon.style.backgroundColor).toBe('rgb(23, 44, 78)');
-    expect(icon.style.maskImage).toBe('url("/asset/image/svg_image/back.svg")');
-    expect([icon.style.width, icon.style.height]).toEqual(['11px', '10px']);
+    expect(icon.style.maskImage).toBe('url("/asset/image/other/mark.svg")');
   });
 });

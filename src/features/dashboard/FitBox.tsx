@@ -1,24 +1,36 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 /** Shows its content at its own size, scaled down (never up) when the box is smaller. */
 export function FitBox({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
 
+  // The observer reports sizes once layout is done, before the frame is painted: no layout of its
+  // own is forced, and the scale goes straight to the element without another render.
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (!box || !content) return;
-    const measure = () => {
-      const w = content.offsetWidth;
-      const h = content.offsetHeight;
-      const next = Math.min(1, w > 0 ? box.clientWidth / w : 1, h > 0 ? box.clientHeight / h : 1);
-      setScale(next > 0 ? next : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const sizes = new Map<Element, { width: number; height: number }>();
+    const observer = new ResizeObserver((entries) => {
+      // The room inside the box, against the content's whole outer size.
+      for (const entry of entries) {
+        const outerSize = entry.target === content ? entry.borderBoxSize?.[0] : undefined;
+        sizes.set(entry.target, {
+          width: outerSize?.inlineSize ?? entry.contentRect.width,
+          height: outerSize?.blockSize ?? entry.contentRect.height,
+        });
+      }
+      const room = sizes.get(box);
+      const need = sizes.get(content);
+      if (!room || !need) return;
+      const scale = Math.min(
+        1,
+        need.width > 0 ? room.width / need.width : 1,
+        need.height > 0 ? room.height / need.height : 1,
+      );
+      content.style.transform = scale > 0 && scale < 1 ? `scale(${scale})` : '';
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
@@ -26,11 +38,7 @@ export function FitBox({ children, style }: { children: ReactNode; style?: CSSPr
 
   return (
     <div ref={outer} className="fit-box" style={style}>
-      <div
-        ref={inner}
-        className="fit-box-content"
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
+      <div ref={inner} className="fit-box-content">
         {children}
       </div>
     </div>

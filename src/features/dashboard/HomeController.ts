@@ -9,6 +9,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import type { OnInit } from '../../core/registry';
 import { commonToast } from '../../core/toast';
 import { DEMO_COUNTS, DEMO_USER_NAME } from './demoData';
+import { homeRequestPath } from './homeRequest';
 import { type ChartDatas, DashboardResponse, type YearWiseChart } from './records';
 
 /** Counts and chart series of the active workspace, as the dashboard shows them. */
@@ -35,9 +36,7 @@ export class HomeController implements OnInit {
   /** Fetches the dashboard of the active workspace; a failed request raises and leaves the loader up. */
   async getHomeApi(): Promise<void> {
     const loader = Loader.showLoader();
-    // Read at request time, so a fetch after a workspace switch shows the new workspace.
-    const workspace = encodeURIComponent(String(Prefs.getString(PrefKey.workSpaceId)));
-    const reply = envelope(await NetworkHttps.getRequest(`dashboard?workspace_id=${workspace}`));
+    const reply = envelope(await NetworkHttps.getRequest(homeRequestPath()));
     if (reply.status === 1) this.applyDashboard(reply.body);
     else if (reply.message !== '') commonToast(reply.message);
     loader.close();

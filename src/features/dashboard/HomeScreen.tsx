@@ -1,16 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
+import { startTransition, useId, useState } from 'react';
 import { dateFormatted } from '../../core/format';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { tr } from '../../core/i18n';
+import { loadable } from '../../core/loadable';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, cssColor } from '../../theme/AppColor';
 import { styled, TextStyles } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { assetUrl } from '../../ui/assetUrl';
 import { horizontalSpace, verticalSpace } from '../../ui/spacing';
-import { AnalyticsGraph } from './AnalyticsGraph';
-import { CategoriesGraph } from './CategoriesGraph';
 import { FitBox } from './FitBox';
 import { HomeController } from './HomeController';
 import './dashboard.css';
@@ -134,12 +133,40 @@ export function statisticsWidget(
   );
 }
 
+// Empty frames of the charts' size while their script loads, so nothing below moves.
+const analyticsFrame = <div className="analytics-graph" />;
+const categoriesFrame = (
+  <div className="categories-graph">
+    <div className="categories-ring" style={{ height: 200 }} />
+  </div>
+);
+let chartsLoaded = false;
+const loadCharts = () =>
+  import('./charts').then((m) => {
+    chartsLoaded = true;
+    return m;
+  });
+const AnalyticsGraph = loadable(
+  'AnalyticsGraph',
+  () => loadCharts().then((m) => m.AnalyticsGraph),
+  analyticsFrame,
+).Component;
+const CategoriesGraph = loadable(
+  'CategoriesGraph',
+  () => loadCharts().then((m) => m.CategoriesGraph),
+  categoriesFrame,
+).Component;
+
 /** The dashboard tab: today's date, the signed-in user, the counts and the two charts. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useRegistered(HomeController, () => new HomeController());
+  // The charts join once the counts are on screen; on a later visit their script is there already.
+  const [charts, setCharts] = useState(chartsLoaded);
+  const showCharts = () => startTransition(() => setCharts(true));
   // The numbers on screen stay until the new answer replaces them.
   useOnStart(() => {
-    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getHomeApi();
+    if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) showCharts();
+    else void controller.getHomeApi().finally(showCharts);
   });
 
   const name = String(Prefs.getString(PrefKey.userName));
@@ -189,11 +216,11 @@ export const HomeScreen = observer(function HomeScreen() {
       {verticalSpace(25)}
       {heading('This Year Tickets')}
       {verticalSpace(20)}
-      <AnalyticsGraph />
+      {charts ? <AnalyticsGraph /> : analyticsFrame}
       {verticalSpace(20)}
       {heading('Categories')}
       {verticalSpace(15)}
-      <CategoriesGraph />
+      {charts ? <CategoriesGraph /> : categoriesFrame}
       {verticalSpace(20)}
     </section>
   );

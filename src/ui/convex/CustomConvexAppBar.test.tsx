@@ -31,7 +31,7 @@ function bar(props: Partial<Parameters<typeof CustomConvexAppBar>[0]> = {}) {
 function tabColours(title: string) {
   const tab = screen.getByRole('tab', { name: title });
   const icon = within(tab).getByRole('img');
-  return { icon: icon.style.backgroundColor, title: within(tab).getByText(title).style.color };
+  return { icon: icon.style.color, title: within(tab).getByText(title).style.color };
 }
 
 function selected() {

@@ -102,7 +102,14 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
 /** The painted body; its outline needs the real width, so the bump stays a circle at any screen size. */
 function ConvexBody({ backgroundColor, position }: { backgroundColor: number; position: number }) {
   const ref = useRef<SVGSVGElement>(null);
-  const [box, setBox] = useState<Size & { rtl: boolean }>({ width: 0, height: BAR_HEIGHT, rtl: false });
+  // The bar spans the window: its first frame is drawn at the window's width, and the observer,
+  // which reports once layout is done, corrects it. Measuring here would force a layout of the
+  // whole page before its first frame.
+  const [box, setBox] = useState<Size & { rtl: boolean }>(() => ({
+    width: typeof innerWidth === 'number' ? innerWidth : 0,
+    height: BAR_HEIGHT,
+    rtl: document.documentElement.dir === 'rtl',
+  }));
 
   useLayoutEffect(() => {
     const svg = ref.current;
@@ -114,8 +121,10 @@ function ConvexBody({ backgroundColor, position }: { backgroundColor: number; po
         old.width === width && old.height === height && old.rtl === rtl ? old : { width, height, rtl },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(svg);
     return () => observer.disconnect();
