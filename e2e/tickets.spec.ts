@@ -154,7 +154,7 @@ test.describe('ticket form', () => {
     for (const message of ['Name is required', 'Email is required', 'The subject field is required'])
       await expect(form.getByText(message)).toBeVisible();
     await form.getByLabel('Name*:').fill('Ann Example');
-    await form.getByLabel('Email:').fill('ann@example.com');
+    await form.getByLabel('Email:', { exact: true }).fill('ann@example.com');
     await fillNewTicket(page, subject);
     await form.getByLabel('Category:').selectOption('Billing');
     await page.screenshot({ path: shot('ticket-form-create') });
@@ -186,7 +186,7 @@ test.describe('ticket form', () => {
     await page.getByRole('button', { name: 'Add new Tickets' }).click();
     const form = sheet(page, 'New Ticket');
     await form.getByLabel('Account Type').selectOption('Staff');
-    const email = form.getByLabel('Email:');
+    const email = form.getByLabel('Email:', { exact: true });
     await expect(email).toHaveValue('greta.holm@brightwater.example');
     await expect(email).not.toBeEditable();
     await form.getByLabel('Select').selectOption('Pavel Orin');
