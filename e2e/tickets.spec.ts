@@ -296,7 +296,7 @@ test.describe('swipe actions', () => {
     await expect(reply).toBeVisible(); // a sent reply leaves the sheet open
 
     const [stored] = server.query<{ id: number; description: string }>(
-      'SELECT id, description FROM replies WHERE ticket_id = ?',
+      'SELECT id, description FROM replies WHERE ticket_id = ? ORDER BY id DESC LIMIT 1',
       target.id,
     );
     expect(stored.description).toBe('Fixed the cable.');
