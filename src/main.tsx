@@ -1,10 +1,11 @@
+import { storeReady } from './app/boot';
 import '@fontsource/outfit/400.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { readEnvEarly } from './app/gate';
+import { whenLiveAndSignedIn } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell, preloadShellOnFirstInput } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
@@ -12,14 +13,8 @@ import { log, logFailure, logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
-import {
-  keyValueStore,
-  listenBack,
-  lockPortrait,
-  registerServiceWorker,
-  startPush,
-  tokenStore,
-} from './platform';
+import { prefetchHome } from './features/dashboard/homeRequest';
+import { listenBack, lockPortrait, registerServiceWorker, startPush } from './platform';
 import { ThemeController } from './theme/ThemeController';
 
 async function main() {
@@ -27,11 +22,12 @@ async function main() {
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
-  readEnvEarly();
-  const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
-  await Prefs.init(store, tokens);
-  // Signed in: the shell's script loads while the gate reads the flag.
-  if (Prefs.getToken() !== '') preloadShell();
+  await storeReady;
+  // Signed in and live: the dashboard's answer is on its way while the shell's script loads.
+  whenLiveAndSignedIn(prefetchHome);
+  // Signed in: the first render waits the few milliseconds for the shell's script (on its way
+  // since the store was read), so the gate's answer shows the shell at once.
+  if (Prefs.getToken() !== '') await preloadShell();
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();

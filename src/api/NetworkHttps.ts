@@ -17,8 +17,11 @@ export function authHeaders(): Record<string, string> {
   };
 }
 
+/** What the client reads of an HTTP answer: a `Response`, or one whose body was read already. */
+type Answer = Pick<Response, 'status' | 'headers' | 'arrayBuffer'>;
+
 /** Decodes in the charset the answer names; JSON without one is UTF-8 by standard. */
-export async function readBody(response: Response): Promise<string> {
+export async function readBody(response: Answer): Promise<string> {
   const bytes = await response.arrayBuffer();
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
   try {
@@ -28,7 +31,7 @@ export async function readBody(response: Response): Promise<string> {
   }
 }
 
-async function decode(response: Response): Promise<Json> {
+async function decode(response: Answer): Promise<Json> {
   return JSON.parse(await readBody(response)) as Json;
 }
 
@@ -48,7 +51,7 @@ function textOf(value: Json | undefined): string {
 
 const SHOWN_STATUSES = new Set([400, 401, 404, 500]);
 
-async function handleError(response: Response): Promise<never> {
+async function handleError(response: Answer): Promise<never> {
   if (SHOWN_STATUSES.has(response.status)) {
     const body = await decode(response);
     const message =
@@ -70,12 +73,12 @@ interface Early {
   url: string;
   token: string;
   at: number;
-  response: Promise<Response>;
+  response: Promise<Answer>;
 }
 export const EARLY_GET_MS = 10_000;
 let early: Early | undefined;
 
-function takeEarly(full: string): Promise<Response> | undefined {
+function takeEarly(full: string): Promise<Answer> | undefined {
   const found = early;
   if (found === undefined || found.url !== full) return undefined;
   early = undefined;
@@ -134,7 +137,13 @@ export const NetworkHttps = {
   /** Starts a GET that a `getRequest` of the same path soon after will take instead of asking again. */
   prefetch(url: string): void {
     const full = API.mainUrl + url;
-    const response = fetch(new URL(full), { method: 'GET', headers: authHeaders() });
+    // The body is read on arrival, so the taker decodes it at once, without another wait.
+    const response = fetch(new URL(full), { method: 'GET', headers: authHeaders() }).then(
+      async (r): Promise<Answer> => {
+        const bytes = await r.arrayBuffer();
+        return { status: r.status, headers: r.headers, arrayBuffer: async () => bytes };
+      },
+    );
     response.catch(() => {}); // the taker sees a failure; one never taken is dropped
     early = { url: full, token: Prefs.getToken(), at: Date.now(), response };
   },

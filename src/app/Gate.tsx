@@ -5,7 +5,6 @@ import { Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { prefetchHome } from '../features/dashboard/homeRequest';
 import { ThemeController } from '../theme/ThemeController';
 import { getToken } from './gate';
 import { LazyDashBoardManagerScreen } from './lazyShell';
@@ -21,11 +20,7 @@ export const Gate = observer(function Gate() {
     void revision;
     getToken()
       .then(
-        (token) => {
-          if (!live) return;
-          if (token !== '') prefetchHome();
-          setOutcome(token === '' ? 'login' : 'home');
-        },
+        (token) => live && setOutcome(token === '' ? 'login' : 'home'),
         (error: unknown) => {
           log('GATE FAILED', error instanceof Error ? error.message : String(error));
           if (live) setOutcome('login');

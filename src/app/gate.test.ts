@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import type { TokenStore } from '../platform/tokenStore';
-import { getToken, parseDemoFlag, readEnvEarly } from './gate';
+import { getToken, parseDemoFlag, readEnvEarly, whenLiveAndSignedIn } from './gate';
 
 const memoryTokens = (token = ''): TokenStore => ({
   read: async () => token,
@@ -77,5 +77,21 @@ describe('the early read of asset/.env', () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     await expect(getToken()).rejects.toThrow('offline');
+  });
+
+  it.each([
+    ['a live build with a token', 'IS_DEMO_MODE=false', 'tok', true],
+    ['a demo build', 'IS_DEMO_MODE=true', 'tok', false],
+    ['no token', 'IS_DEMO_MODE=false', '', false],
+    ['an unreadable file', 'IS_DEMO_MODE=maybe', 'tok', false],
+  ])('starts the signed-in work early only for %s', async (_, text, token, runs) => {
+    await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
+    readEnvEarly(async () => text);
+    const action = vi.fn();
+    whenLiveAndSignedIn(action);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
+    // and the gate still takes the same early read
+    if (runs) await expect(getToken()).resolves.toBe(token);
   });
 });

@@ -38,6 +38,22 @@ export function readEnvEarly(read: (path: string) => Promise<string> = readAsset
   early.catch(() => {}); // the gate reports a failure when it takes the answer
 }
 
+/** Runs `action` once the early read shows a live build, if a token is stored; else never. */
+export function whenLiveAndSignedIn(action: () => void): void {
+  early?.then(
+    (text) => {
+      let demo = true;
+      try {
+        demo = parseDemoFlag(text);
+      } catch {
+        // the gate reports an unreadable file
+      }
+      if (!demo && Prefs.getToken() !== '') action();
+    },
+    () => {},
+  );
+}
+
 // The gate's first run takes the early read; every later run reads the file again.
 function readEnv(path: string): Promise<string> {
   const answer = path === ENV_ASSET ? early : undefined;

@@ -8,8 +8,12 @@ const shell = loadable(
   <div className="shell" />,
 );
 
-export function preloadShell(): void {
-  shell.preload().catch(() => {}); // the shell reports a failure when it is shown
+/** Loads the shell's script; settles either way (the shell reports a failure when it is shown). */
+export function preloadShell(): Promise<void> {
+  return shell.preload().then(
+    () => {},
+    () => {},
+  );
 }
 
 /**
@@ -21,7 +25,7 @@ export function preloadShellOnFirstInput(): void {
   const types = ['pointerdown', 'keydown'] as const;
   const start = () => {
     for (const type of types) removeEventListener(type, start, true);
-    requestIdleCallback(preloadShell, { timeout: 1000 });
+    requestIdleCallback(() => void preloadShell(), { timeout: 1000 });
   };
   for (const type of types) addEventListener(type, start, { capture: true, passive: true });
 }

@@ -8,6 +8,5 @@ export function homeRequestPath(): string {
 
 /** Signed in at start-up: the dashboard's answer is on its way while the shell's script loads. */
 export function prefetchHome(): void {
-  if (Prefs.getToken() === '' || Prefs.getBool(PrefKey.IS_DEMO_MODE)) return;
   NetworkHttps.prefetch(homeRequestPath());
 }

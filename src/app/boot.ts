@@ -1,0 +1,23 @@
+// Evaluated before the view kit: the start-up requests and the stored values are on their way
+// while the rest of the start-up script is still being evaluated.
+import { Prefs } from '../core/Prefs';
+import { keyValueStore, tokenStore } from '../platform';
+import { readEnvEarly } from './gate';
+
+readEnvEarly();
+
+/** The store, read into memory; the token unsealed. */
+export const storeReady: Promise<void> = Promise.all([keyValueStore(), tokenStore()]).then(
+  ([store, tokens]) => Prefs.init(store, tokens),
+);
+
+// Signed in: the shell's script loads while the gate reads the flag.
+storeReady.then(
+  () => {
+    if (Prefs.getToken() === '') return;
+    import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
+    // The dashboard's one weight that the login screen does not preload.
+    document.fonts?.load('600 1em Outfit').catch(() => {});
+  },
+  () => {}, // main() reports it
+);
