@@ -98,6 +98,37 @@ test.describe('ticket list', () => {
     await expect(list(page).getByRole('listitem').last()).toBeInViewport();
   });
 
+  test('rows sit edge to edge, also when a larger system text size makes every card taller', async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    // the space between each row's end and the next row's start, and the rows' heights
+    const layout = () =>
+      list(page)
+        .getByRole('listitem')
+        .evaluateAll((items) => {
+          const boxes = items.map((li) => li.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+          return {
+            gaps: [...new Set(boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom)))],
+            heights: [...new Set(boxes.map((b) => Math.round(b.height)))],
+          };
+        });
+    const before = await layout();
+    expect(before.gaps).toEqual([0]);
+    expect(before.heights).toHaveLength(1);
+    // as a phone's text size setting does in its web view
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.ticket-subject { font-size: 28px !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await expect.poll(layout).toEqual({ gaps: [0], heights: [expect.any(Number)] });
+    expect((await layout()).heights[0]).toBeGreaterThan(before.heights[0]);
+  });
+
   test('an Agent sees no add button and only the Reply action', async ({ page, signIn }) => {
     await page.goto('/');
     await signIn(agent);

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { blockedInDemo } from '../../core/demoGuard';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
@@ -14,7 +14,10 @@ import { TicketController } from './TicketController';
 import { type SwipeAction, ticketWidget } from './ticketWidget';
 import './tickets.css';
 
-const CARD_ESTIMATE = 96;
+// One row: the card (its chip and edit button set its two lines) and the gap under it. Every
+// card has this height, so rows are placed without measuring each; one row is still watched, in
+// case the system's text size makes them all taller.
+const ROW_HEIGHT = 102;
 
 /** The Tickets tab: the cards page by page, and every ticket action. */
 export const TicketsScreen = observer(function TicketsScreen() {
@@ -32,6 +35,7 @@ export const TicketsScreen = observer(function TicketsScreen() {
   const header = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [openId, setOpenId] = useState<number | undefined>(undefined);
+  const [rowHeight, watchRow] = useRowHeight(() => virtualizer.measure());
 
   useOnStart(() => {
     if (!demo) void controller.getTickets(controller.page);
@@ -43,14 +47,16 @@ export const TicketsScreen = observer(function TicketsScreen() {
   }, []);
 
   const tickets = controller.ticketList;
+  // A new key function makes the virtualizer lay out every row again: it changes with the list only.
+  const getItemKey = useCallback((i: number) => tickets[i]?.id ?? i, [tickets]);
   // Only the cards near the screen are rendered, so a long list stays smooth.
   const virtualizer = useVirtualizer({
     count: tickets.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE,
+    estimateSize: () => rowHeight.current,
     overscan: 4,
     scrollMargin: headerHeight,
-    getItemKey: (i) => tickets[i]?.id ?? i,
+    getItemKey,
   });
 
   // At the very end of the list the next page is asked for; a list that cannot scroll asks nothing.
@@ -58,8 +64,8 @@ export const TicketsScreen = observer(function TicketsScreen() {
     if (openId !== undefined) setOpenId(undefined);
     const el = scroller.current;
     if (!el) return;
-    // Only a move down onto the end asks: when measured cards shorten the list, the browser
-    // pulls the position up to the new end, and that is no request for a page.
+    // Only a move down onto the end asks: when the list gets shorter, the browser pulls the
+    // position up to the new end, and that is no request for a page.
     const movedDown = el.scrollTop > lastTop.current;
     lastTop.current = el.scrollTop;
     if (movedDown && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) {
@@ -67,44 +73,47 @@ export const TicketsScreen = observer(function TicketsScreen() {
     }
   };
 
-  const actionsOf = (ticket: TicketData): SwipeAction[] => {
-    const id = String(ticket.id ?? '');
+  // The same handlers and actions on every render, so only the cards that change are drawn again.
+  const actions = useMemo(() => {
     const reply: SwipeAction = {
       label: 'Reply',
-      color: 'themeNavyBlueColor',
-      iconPath: 'asset/image/svg_image/reply.svg',
-      onTap: () => {
+      kind: 'reply',
+      onTap: (ticket) => {
         setOpenId(undefined);
-        if (!blockedInDemo()) openReplySheet(id);
+        if (!blockedInDemo()) openReplySheet(String(ticket.id ?? ''));
       },
     };
-    if (isAgent) return [reply];
-    return [
-      reply,
-      {
-        label: 'Delete',
-        color: 'redColor',
-        iconPath: 'asset/image/svg_image/delete.svg',
-        onTap: () => {
-          setOpenId(undefined);
-          if (!blockedInDemo()) void controller.deleteTicket(id);
-        },
+    const remove: SwipeAction = {
+      label: 'Delete',
+      kind: 'delete',
+      onTap: (ticket) => {
+        setOpenId(undefined);
+        if (!blockedInDemo()) void controller.deleteTicket(String(ticket.id ?? ''));
       },
-    ];
-  };
+    };
+    return isAgent ? [reply] : [reply, remove];
+  }, [controller, isAgent]);
 
-  const edit = (ticket: TicketData) =>
-    openTicketForm(controller, {
-      isUpdate: true,
-      ticketId: String(ticket.id ?? ''),
-      name: ticket.name,
-      email: ticket.email,
-      category: ticket.category,
-      subject: ticket.subject,
-      status: ticket.status,
-      description: ticket.description,
-      accountType: ticket.accountType,
-    });
+  const edit = useCallback(
+    (ticket: TicketData) =>
+      openTicketForm(controller, {
+        isUpdate: true,
+        ticketId: String(ticket.id ?? ''),
+        name: ticket.name,
+        email: ticket.email,
+        category: ticket.category,
+        subject: ticket.subject,
+        status: ticket.status,
+        description: ticket.description,
+        accountType: ticket.accountType,
+      }),
+    [controller],
+  );
+
+  const openChange = useCallback(
+    (ticket: TicketData, open: boolean) => setOpenId(open ? ticket.id : undefined),
+    [],
+  );
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -124,30 +133,23 @@ export const TicketsScreen = observer(function TicketsScreen() {
           )}
         </div>
         {verticalSpace(16)}
-        <ul
-          className="tickets-cards"
-          aria-label="Tickets"
-          style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
-        >
-          {items.map((item) => {
+        <ul className="tickets-cards" aria-label="Tickets" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item, n) => {
             const ticket = tickets[item.index];
             return (
               <li
                 key={item.key}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={n === 0 ? watchRow : undefined}
                 className="tickets-item"
-                style={{
-                  transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                  listStyle: 'none',
-                }}
+                style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
               >
                 {ticketWidget({
                   ticket,
-                  actions: actionsOf(ticket),
-                  onEdit: () => edit(ticket),
+                  actions,
+                  onEdit: edit,
                   open: openId === ticket.id,
-                  onOpenChange: (open) => setOpenId(open ? ticket.id : undefined),
+                  onOpenChange: openChange,
                 })}
               </li>
             );
@@ -158,3 +160,35 @@ export const TicketsScreen = observer(function TicketsScreen() {
     </div>
   );
 });
+
+/**
+ * The row height in use, and a ref for the one row that is watched: when its height differs,
+ * the new one is taken and `changed` is called. A ResizeObserver reports after layout, so
+ * nothing is measured in the middle of a scroll's render.
+ */
+function useRowHeight(changed: () => void) {
+  const height = useRef(ROW_HEIGHT);
+  const onChange = useRef(changed);
+  onChange.current = changed;
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const entry = entries[entries.length - 1];
+          const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+          // a hidden tab or a row taken out of the document has no height to go by
+          if (size > 0 && entry.target.isConnected && size !== height.current) {
+            height.current = size;
+            onChange.current();
+          }
+        }),
+  );
+  const watch = useCallback(
+    (row: HTMLLIElement | null) => {
+      observer?.disconnect();
+      if (row) observer?.observe(row);
+    },
+    [observer],
+  );
+  return [height, watch] as const;
+}

@@ -1,10 +1,6 @@
-import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type PointerEvent, useRef } from 'react';
+import { memo, type PointerEvent, useRef } from 'react';
 import { HexColor } from '../../core/format';
-import { AppColor, colorVar, cssColor, type PaletteEntry } from '../../theme/AppColor';
-import { FONT_FAMILY, styled, TextStyles } from '../../theme/textStyles';
-import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
-import { horizontalSpace } from '../../ui/spacing';
+import { colorVar, cssColor } from '../../theme/AppColor';
 import type { TicketData } from './records';
 
 /** First letter upper-cased, the rest lower-cased; a blank text stays as it is. */
@@ -14,39 +10,15 @@ export function sentenceCase(value: string): string {
 }
 
 type StatusLook = {
-  background: PaletteEntry;
-  border: PaletteEntry;
-  chip: PaletteEntry;
-  ink: PaletteEntry;
-  numberBorder: PaletteEntry;
+  /** The card's modifier class: its colours, its chip's and its number's are in tickets.css. */
+  modifier: 'ticket-card--progress' | 'ticket-card--hold' | 'ticket-card--done';
   icon: 'minus' | 'cross' | 'check';
 };
 
 const STATUS_LOOKS: Record<'In Progress' | 'On Hold' | 'other', StatusLook> = {
-  'In Progress': {
-    background: 'cWhite',
-    border: 'cBorder',
-    chip: 'cLightYellow',
-    ink: 'themeYellowColor',
-    numberBorder: 'themeGreenColor',
-    icon: 'minus',
-  },
-  'On Hold': {
-    background: 'cLightRed',
-    border: 'cRed',
-    chip: 'lightRedColor',
-    ink: 'cRed',
-    numberBorder: 'cBorder',
-    icon: 'cross',
-  },
-  other: {
-    background: 'cLightGreen',
-    border: 'themeGreenColor',
-    chip: 'lightGreenColor',
-    ink: 'cGreenFont',
-    numberBorder: 'themeGreenColor',
-    icon: 'check',
-  },
+  'In Progress': { modifier: 'ticket-card--progress', icon: 'minus' },
+  'On Hold': { modifier: 'ticket-card--hold', icon: 'cross' },
+  other: { modifier: 'ticket-card--done', icon: 'check' },
 };
 
 export function statusLook(status: string | undefined): StatusLook {
@@ -71,43 +43,27 @@ function badgeColour(color: string | undefined): string {
 
 export interface SwipeAction {
   label: string;
-  color: PaletteEntry;
-  iconPath: string;
-  onTap: () => void;
-}
-
-/** One swipe action: a block in its colour with the icon over the label. */
-export function swipeAction({ label, color, iconPath, onTap }: SwipeAction, onFocus: () => void) {
-  return (
-    <button
-      key={label}
-      type="button"
-      className="ticket-action"
-      style={{ background: colorVar(color) }}
-      onClick={onTap}
-      onFocus={onFocus}
-    >
-      <span aria-hidden="true">
-        {assetSvdImageWidget(iconPath, { width: 18, height: 18, colorFilter: colorVar('cWhite') })}
-      </span>
-      <span style={{ height: 8 }} aria-hidden="true" />
-      <span style={styled('pMedium8', AppColor.cWhite)}>{label}</span>
-    </button>
-  );
+  /** Its colour and icon, as `ticket-action--<kind>` in tickets.css. */
+  kind: 'reply' | 'delete';
+  onTap: (ticket: TicketData) => void;
 }
 
 export interface TicketWidgetProps {
   ticket: TicketData;
-  actions: SwipeAction[];
-  onEdit: () => void;
+  /** The same array from render to render, as are the handlers, so a card scrolled past is not drawn again. */
+  actions: readonly SwipeAction[];
+  onEdit: (ticket: TicketData) => void;
   open: boolean;
-  onOpenChange: (open: boolean) => void;
+  onOpenChange: (ticket: TicketData, open: boolean) => void;
 }
 
 const DRAG_START = 8;
 
-/** A ticket card; dragged toward its start edge it reveals its actions, which slide in with it. */
-export const TicketWidget = observer(function TicketWidget({
+/**
+ * A ticket card; dragged toward its start edge it reveals its actions, which slide in with it.
+ * Its looks are classes, not inline styles: many cards are built on every screen scrolled.
+ */
+export const TicketWidget = memo(function TicketWidget({
   ticket,
   actions,
   onEdit,
@@ -121,7 +77,6 @@ export const TicketWidget = observer(function TicketWidget({
   const suppressClick = useRef(false);
   const look = statusLook(ticket.status);
   const category = ticket.category ?? '';
-  const badge = badgeColour(ticket.color);
 
   const paneWidth = () => (row.current?.parentElement?.clientWidth ?? 0) / 2;
   const place = (offset: number, animate: boolean) => {
@@ -163,7 +118,7 @@ export const TicketWidget = observer(function TicketWidget({
     const offset = Math.min(0, Math.max(-d.width, d.from + (e.clientX - d.x)));
     const shouldOpen = offset < -d.width / 2;
     place(shouldOpen ? -d.width : 0, true);
-    if (shouldOpen !== open) onOpenChange(shouldOpen);
+    if (shouldOpen !== open) onOpenChange(ticket, shouldOpen);
   };
 
   const edit = () => {
@@ -172,21 +127,10 @@ export const TicketWidget = observer(function TicketWidget({
       return;
     }
     if (open) {
-      onOpenChange(false);
+      onOpenChange(ticket, false);
       return;
     }
-    onEdit();
-  };
-
-  const cardStyle: CSSProperties = {
-    background: colorVar(look.background),
-    borderColor: colorVar(look.border),
-  };
-  const subjectStyle: CSSProperties = {
-    fontFamily: FONT_FAMILY,
-    fontSize: 16,
-    fontWeight: 600,
-    color: colorVar('cFont'),
+    onEdit(ticket);
   };
 
   return (
@@ -194,34 +138,22 @@ export const TicketWidget = observer(function TicketWidget({
       <div
         ref={row}
         className="ticket-row"
-        style={{ transform: open ? 'translateX(-50%)' : 'translateX(0)' }}
+        style={open ? OPEN_ROW : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <button type="button" className="ticket-card" style={cardStyle} onClick={edit}>
+        <button type="button" className={`ticket-card ${look.modifier}`} onClick={edit}>
           {category !== '' && (
-            <span
-              className="ticket-badge"
-              style={{
-                ...TextStyles.pSemiBold8,
-                color: badge,
-                borderColor: badge,
-                background: colorVar('cWhite'),
-              }}
-            >
+            // the border follows the text colour
+            <span className="ticket-badge" style={{ color: badgeColour(ticket.color) }}>
               {category}
             </span>
           )}
           <span className="ticket-line">
-            <span className="ticket-subject" style={subjectStyle}>
-              {sentenceCase(ticket.subject ?? '')}
-            </span>
-            <span
-              className="ticket-chip"
-              style={{ background: colorVar(look.chip), color: colorVar(look.ink) }}
-            >
+            <span className="ticket-subject">{sentenceCase(ticket.subject ?? '')}</span>
+            <span className="ticket-chip">
               <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
                 <path
                   d={CHIP_ICONS[look.icon]}
@@ -238,55 +170,38 @@ export const TicketWidget = observer(function TicketWidget({
           <span className="ticket-gap" aria-hidden="true" />
           <span className="ticket-line">
             <span className="ticket-who">
-              <span
-                className="ticket-number"
-                style={{
-                  ...TextStyles.pSemiBold10,
-                  color: colorVar('cFont'),
-                  borderColor: colorVar(look.numberBorder),
-                }}
-              >
-                {ticket.ticketId ?? ''}
-              </span>
-              {horizontalSpace(10)}
+              <span className="ticket-number">{ticket.ticketId ?? ''}</span>
               <span className="ticket-person">
-                <span
-                  className="ticket-name"
-                  style={{
-                    fontFamily: FONT_FAMILY,
-                    fontSize: 10,
-                    fontWeight: 600,
-                    color: colorVar('cDarkGreyFont'),
-                  }}
-                >
-                  {sentenceCase(ticket.name ?? '')}
-                </span>
-                <span
-                  className="ticket-email"
-                  style={{ ...TextStyles.pRegular10, color: colorVar('cDarkGreyFont') }}
-                >
-                  {ticket.email ?? ''}
-                </span>
+                <span className="ticket-name">{sentenceCase(ticket.name ?? '')}</span>
+                <span className="ticket-email">{ticket.email ?? ''}</span>
               </span>
             </span>
-            <span
-              className="ticket-edit"
-              aria-hidden="true"
-              style={{ background: colorVar('cDarkGreyFont') }}
-            >
-              {assetSvdImageWidget('asset/image/svg_image/ic_edit.svg', {
-                width: 16,
-                height: 16,
-                colorFilter: colorVar('cWhite'),
-              })}
+            <span className="ticket-edit" aria-hidden="true">
+              <span className="ticket-icon" />
             </span>
           </span>
         </button>
-        <div className="ticket-pane">{actions.map((a) => swipeAction(a, () => onOpenChange(true)))}</div>
+        <div className="ticket-pane">
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className={`ticket-action ticket-action--${action.kind}`}
+              onClick={() => action.onTap(ticket)}
+              onFocus={() => onOpenChange(ticket, true)}
+            >
+              <span className="ticket-icon" aria-hidden="true" />
+              <span className="ticket-action-label">{action.label}</span>
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
 });
+
+// Open, the card shows its actions; closed it carries no transform of its own.
+const OPEN_ROW = { transform: 'translateX(-50%)' };
 
 /** One card from a ticket and its actions. */
 export function ticketWidget(props: TicketWidgetProps) {
