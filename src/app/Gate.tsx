@@ -6,7 +6,7 @@ import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ThemeController } from '../theme/ThemeController';
-import { getToken } from './gate';
+import { earlyOutcome, takeGateRun } from './gate';
 import { LazyDashBoardManagerScreen } from './lazyShell';
 
 type Outcome = 'pending' | 'login' | 'home';
@@ -14,11 +14,11 @@ type Outcome = 'pending' | 'login' | 'home';
 /** Picks the first screen from the stored token; reruns whenever the theme controller notifies. */
 export const Gate = observer(function Gate() {
   const revision = Registry.find(ThemeController)?.revision ?? 0;
-  const [outcome, setOutcome] = useState<Outcome>('pending');
+  const [outcome, setOutcome] = useState<Outcome>(() => earlyOutcome() ?? 'pending');
   useEffect(() => {
     let live = true;
     void revision;
-    getToken()
+    takeGateRun()
       .then(
         (token) => live && setOutcome(token === '' ? 'login' : 'home'),
         (error: unknown) => {

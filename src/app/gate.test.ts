@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import type { TokenStore } from '../platform/tokenStore';
-import { getToken, parseDemoFlag, readEnvEarly, whenLiveAndSignedIn } from './gate';
+import {
+  earlyOutcome,
+  getToken,
+  parseDemoFlag,
+  readEnvEarly,
+  startGateEarly,
+  takeGateRun,
+  whenLiveAndSignedIn,
+} from './gate';
 
 const memoryTokens = (token = ''): TokenStore => ({
   read: async () => token,
@@ -94,4 +102,25 @@ describe('the early read of asset/.env', () => {
     // and the gate still takes the same early read
     if (runs) await expect(getToken()).resolves.toBe(token);
   });
+
+  it.each([
+    ['a token', 'tok', 'IS_DEMO_MODE=false', 'home'],
+    ['no token', '', 'IS_DEMO_MODE=false', 'login'],
+    ['an unreadable file', 'tok', 'IS_DEMO_MODE=', 'login'],
+  ])(
+    'an early first run with %s gives its outcome before the gate takes it, once',
+    async (_, token, text, outcome) => {
+      await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
+      const read = vi.fn(async () => text);
+      readEnvEarly(read);
+      expect(earlyOutcome()).toBeUndefined();
+      await startGateEarly();
+      expect(earlyOutcome()).toBe(outcome);
+      const run = takeGateRun();
+      if (outcome === 'home') await expect(run).resolves.toBe(token);
+      else await run.catch(() => {});
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(earlyOutcome()).toBeUndefined(); // a later run is the gate's own
+    },
+  );
 });

@@ -71,3 +71,35 @@ export async function getToken(read: (path: string) => Promise<string> = readEnv
   log('GATE', token === '' ? 'login' : 'dashboard');
   return token;
 }
+
+// Signed in, the gate's first run can start before the first render, so that render shows the
+// gate's outcome at once instead of the shell's empty frame first.
+let firstRun: Promise<string> | undefined;
+let firstOutcome: 'login' | 'home' | undefined;
+
+/** Starts the gate's first run; settles (never fails) once its outcome is known. */
+export function startGateEarly(): Promise<void> {
+  const run = getToken();
+  firstRun = run;
+  return run.then(
+    (token) => {
+      firstOutcome = token === '' ? 'login' : 'home';
+    },
+    () => {
+      firstOutcome = 'login'; // the gate reports the failure when it takes the run
+    },
+  );
+}
+
+/** The outcome of an early first run that has settled and not been taken yet. */
+export function earlyOutcome(): 'login' | 'home' | undefined {
+  return firstRun === undefined ? undefined : firstOutcome;
+}
+
+/** The gate's run: the early one once, if there is one; else a new one. */
+export function takeGateRun(): Promise<string> {
+  const run = firstRun ?? getToken();
+  firstRun = undefined;
+  firstOutcome = undefined;
+  return run;
+}

@@ -64,10 +64,11 @@ export function createWebTokenStore(
   return {
     async read() {
       if (marks.getItem(SEALED_MARK) === null) return '';
-      const sealed = await get<Sealed>(TOKEN_ID);
-      if (!sealed) return '';
+      // Both at once: each read waits on the database for a turn of its own.
+      const [sealed, sealKey] = await Promise.all([get<Sealed>(TOKEN_ID), get<CryptoKey>(KEY_ID)]);
+      if (!sealed || !sealKey) return ''; // a token sealed under a lost key is no token
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, sealKey, sealed.data);
         return new TextDecoder().decode(plain);
       } catch {
         return ''; // a token sealed under a lost key is no token

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
 import { AppColor, cssColor } from './AppColor';
 
-export const FONT_FAMILY = 'Outfit, sans-serif';
+// The bundled family alone: a generic fallback after it makes the engine look up system fonts
+// for every size and weight before the first frame (about a tenth of a cold start on Linux). The
+// fonts are preloaded and cached with the app, and on Android the default family is sans-serif.
+export const FONT_FAMILY = 'Outfit';
 
 const table = {
   pRegular10: [10, 400],

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { cssColor } from '../theme/AppColor';
 import { assetName, assetUrl } from './assetUrl';
 import { bundledSvg } from './bundledSvg';
@@ -13,6 +13,41 @@ export interface SvgImageOptions {
 export interface AssetSvdImageProps extends SvgImageOptions {
   assetPath: string;
   className?: string;
+}
+
+// Each drawing is parsed once; every use gets a copy of the parsed elements, which costs far less
+// than the markup parsed again.
+const parsed = new Map<string, Element>();
+function drawingOf(markup: string): Element | undefined {
+  let element = parsed.get(markup);
+  if (element === undefined) {
+    const template = document.createElement('template');
+    // The app's own bundled files, read at build time: no outside input reaches this.
+    template.innerHTML = markup;
+    element = template.content.firstElementChild ?? undefined;
+    if (element) parsed.set(markup, element);
+  }
+  return element;
+}
+
+function InlineSvg({
+  drawing,
+  label,
+  className,
+  style,
+}: {
+  drawing: string;
+  label: string;
+  className: string;
+  style: CSSProperties;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // Before the frame is painted, so the drawing shows in the first frame with its box.
+  useLayoutEffect(() => {
+    const copy = drawingOf(drawing)?.cloneNode(true);
+    if (copy) ref.current?.replaceChildren(copy);
+  }, [drawing]);
+  return <span ref={ref} role="img" aria-label={label} className={className} style={style} />;
 }
 
 export function tintCss(color: number | string): string {
@@ -34,14 +69,11 @@ export function AssetSvdImage({ assetPath, width, height, colorFilter, className
     const h = height ?? (width !== undefined ? (width * bundled.height) / bundled.width : bundled.height);
     const tint = colorFilter === undefined ? undefined : tintCss(colorFilter);
     return (
-      <span
-        role="img"
-        aria-label={label}
+      <InlineSvg
+        drawing={tint === undefined ? bundled.markup : bundled.tinted}
+        label={label}
         className={className ? `svg-icon ${className}` : 'svg-icon'}
         style={{ width: w, height: h, color: tint }}
-        // Markup of the app's own bundled files, read at build time.
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled drawings, no outside input
-        dangerouslySetInnerHTML={{ __html: tint === undefined ? bundled.markup : bundled.tinted }}
       />
     );
   }
