@@ -15,17 +15,38 @@ export interface AssetSvdImageProps extends SvgImageOptions {
   className?: string;
 }
 
-// Each drawing is parsed once; every use gets a copy of the parsed elements, which costs far less
-// than the markup parsed again.
-const parsed = new Map<string, Element>();
+// Each drawing is built once, element by element (the files are plain tags and attributes, no
+// text), which costs far less than the HTML parser; every use gets a copy of it.
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>/g;
+const ATTRIBUTE = /([\w:-]+)="([^"]*)"/g;
+const built = new Map<string, Element>();
+
+export function buildDrawing(markup: string): Element | undefined {
+  const open: Element[] = [];
+  let root: Element | undefined;
+  for (const [, closing, tag, attributes, selfClosing] of markup.matchAll(TAG)) {
+    if (closing) {
+      open.pop();
+      continue;
+    }
+    const element = document.createElementNS(SVG_NS, tag);
+    for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) {
+      if (name !== 'xmlns') element.setAttribute(name, value);
+    }
+    const parent = open[open.length - 1];
+    if (parent) parent.appendChild(element);
+    else root ??= element;
+    if (!selfClosing) open.push(element);
+  }
+  return root;
+}
+
 function drawingOf(markup: string): Element | undefined {
-  let element = parsed.get(markup);
+  let element = built.get(markup);
   if (element === undefined) {
-    const template = document.createElement('template');
-    // The app's own bundled files, read at build time: no outside input reaches this.
-    template.innerHTML = markup;
-    element = template.content.firstElementChild ?? undefined;
-    if (element) parsed.set(markup, element);
+    element = buildDrawing(markup);
+    if (element) built.set(markup, element);
   }
   return element;
 }
