@@ -1,7 +1,7 @@
 // Evaluated before the view kit: the start-up requests and the stored values are on their way
 // while the rest of the start-up script is still being evaluated.
 import { Prefs } from '../core/Prefs';
-import { keyValueStore, tokenStore } from '../platform';
+import { keyValueStore, tokenProbablyStored, tokenStore } from '../platform';
 import { readEnvEarly } from './gate';
 
 readEnvEarly();
@@ -11,11 +11,13 @@ export const storeReady: Promise<void> = Promise.all([keyValueStore(), tokenStor
   ([store, tokens]) => Prefs.init(store, tokens),
 );
 
-// Signed in: the shell's script loads while the gate reads the flag.
+const loadShell = () => import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
+// Signed in: the shell's script loads while the token is unsealed and the gate reads the flag.
+if (tokenProbablyStored()) loadShell();
 storeReady.then(
   () => {
     if (Prefs.getToken() === '') return;
-    import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
+    loadShell();
     // The dashboard's one weight that the login screen does not preload.
     document.fonts?.load('600 1em Outfit').catch(() => {});
   },

@@ -23,6 +23,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 // the vault.
 const SEALED_MARK = 'halvane-vault.sealed';
 
+/** Whether a token was sealed here, known without opening the vault (it may still fail to unseal). */
+export function hasSealedMark(marks: Storage = localStorage): boolean {
+  return marks.getItem(SEALED_MARK) !== null;
+}
+
 export function createWebTokenStore(
   idb: IDBFactory = indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
