@@ -4,15 +4,22 @@ let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(nu
 
 /**
  * Registers the app's worker, in the browser only: the native shell starts from files on the
- * phone and gets its push messages from Android. Registration waits for the page's load, so
- * caching the app shell does not compete with the first screen. Rejects when it fails.
+ * phone and gets its push messages from Android. Registration waits for the page's load and an
+ * idle moment, so caching the app shell does not compete with the first screen. Rejects when it
+ * fails.
  */
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (isNative() || import.meta.env.DEV || !('serviceWorker' in navigator)) return registration;
   const registered = new Promise<ServiceWorkerRegistration>((resolve, reject) => {
     const register = () => navigator.serviceWorker.register('./sw.js', { scope: './' }).then(resolve, reject);
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    // After the load, in the next idle moment: the first screen's own later scripts (the charts,
+    // the other tabs) come before the precache's downloads.
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(register, { timeout: 3000 })
+        : register();
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   });
   registration = registered.catch(() => null);
   return registered;
