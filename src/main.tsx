@@ -5,7 +5,7 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { startGateEarly, whenLiveAndSignedIn } from './app/gate';
+import { startGateEarly } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell, preloadShellOnFirstInput } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
@@ -23,11 +23,9 @@ async function main() {
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   await storeReady;
-  // Signed in and live: the dashboard's answer is on its way while the shell's script loads.
-  whenLiveAndSignedIn(prefetchHome);
-  // Signed in: the first render waits the few milliseconds for the shell's script (on its way
-  // since the store was read) and the flag file, so it shows the gate's outcome at once.
-  if (Prefs.getToken() !== '') await Promise.all([preloadShell(), startGateEarly()]);
+  // Signed in: the first render waits the few milliseconds for the shell's script and the flag
+  // file, so it shows the gate's outcome at once. Live, the dashboard's answer is on its way then.
+  if (Prefs.getToken() !== '') await Promise.all([preloadShell(), startGateEarly(prefetchHome)]);
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();

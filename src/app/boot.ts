@@ -11,15 +11,13 @@ export const storeReady: Promise<void> = Promise.all([keyValueStore(), tokenStor
   ([store, tokens]) => Prefs.init(store, tokens),
 );
 
-const loadShell = () => import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
-// Signed in: the shell's script loads while the token is unsealed and the gate reads the flag.
-if (tokenProbablyStored()) loadShell();
+// A sealed token is marked: the shell's script loads while the token is unsealed (main() asks for
+// it once the token is known, which covers a start without the mark).
+if (tokenProbablyStored()) import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
 storeReady.then(
   () => {
-    if (Prefs.getToken() === '') return;
-    loadShell();
     // The dashboard's one weight that the login screen does not preload.
-    document.fonts?.load('600 1em Outfit').catch(() => {});
+    if (Prefs.getToken() !== '') document.fonts?.load('600 1em Outfit').catch(() => {});
   },
   () => {}, // main() reports it
 );

@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import type { TokenStore } from '../platform/tokenStore';
-import {
-  earlyOutcome,
-  getToken,
-  parseDemoFlag,
-  readEnvEarly,
-  startGateEarly,
-  takeGateRun,
-  whenLiveAndSignedIn,
-} from './gate';
+import { earlyOutcome, getToken, parseDemoFlag, readEnvEarly, startGateEarly, takeGateRun } from './gate';
 
 const memoryTokens = (token = ''): TokenStore => ({
   read: async () => token,
@@ -88,34 +80,21 @@ describe('the early read of asset/.env', () => {
   });
 
   it.each([
-    ['a live build with a token', 'IS_DEMO_MODE=false', 'tok', true],
-    ['a demo build', 'IS_DEMO_MODE=true', 'tok', false],
-    ['no token', 'IS_DEMO_MODE=false', '', false],
-    ['an unreadable file', 'IS_DEMO_MODE=maybe', 'tok', false],
-  ])('starts the signed-in work early only for %s', async (_, text, token, runs) => {
-    await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
-    readEnvEarly(async () => text);
-    const action = vi.fn();
-    whenLiveAndSignedIn(action);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
-    // and the gate still takes the same early read
-    if (runs) await expect(getToken()).resolves.toBe(token);
-  });
-
-  it.each([
-    ['a token', 'tok', 'IS_DEMO_MODE=false', 'home'],
-    ['no token', '', 'IS_DEMO_MODE=false', 'login'],
-    ['an unreadable file', 'tok', 'IS_DEMO_MODE=', 'login'],
+    ['a token', 'tok', 'IS_DEMO_MODE=false', 'home', true],
+    ['a token in a demo build', 'tok', 'IS_DEMO_MODE=true', 'home', false],
+    ['no token', '', 'IS_DEMO_MODE=false', 'login', false],
+    ['an unreadable file', 'tok', 'IS_DEMO_MODE=', 'login', false],
   ])(
     'an early first run with %s gives its outcome before the gate takes it, once',
-    async (_, token, text, outcome) => {
+    async (_, token, text, outcome, live) => {
       await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
       const read = vi.fn(async () => text);
       readEnvEarly(read);
       expect(earlyOutcome()).toBeUndefined();
-      await startGateEarly();
+      const whenLiveHome = vi.fn();
+      await startGateEarly(whenLiveHome);
       expect(earlyOutcome()).toBe(outcome);
+      expect(whenLiveHome).toHaveBeenCalledTimes(live ? 1 : 0);
       const run = takeGateRun();
       if (outcome === 'home') await expect(run).resolves.toBe(token);
       else await run.catch(() => {});

@@ -38,22 +38,6 @@ export function readEnvEarly(read: (path: string) => Promise<string> = readAsset
   early.catch(() => {}); // the gate reports a failure when it takes the answer
 }
 
-/** Runs `action` once the early read shows a live build, if a token is stored; else never. */
-export function whenLiveAndSignedIn(action: () => void): void {
-  early?.then(
-    (text) => {
-      let demo = true;
-      try {
-        demo = parseDemoFlag(text);
-      } catch {
-        // the gate reports an unreadable file
-      }
-      if (!demo && Prefs.getToken() !== '') action();
-    },
-    () => {},
-  );
-}
-
 // The gate's first run takes the early read; every later run reads the file again.
 function readEnv(path: string): Promise<string> {
   const answer = path === ENV_ASSET ? early : undefined;
@@ -77,13 +61,17 @@ export async function getToken(read: (path: string) => Promise<string> = readEnv
 let firstRun: Promise<string> | undefined;
 let firstOutcome: 'login' | 'home' | undefined;
 
-/** Starts the gate's first run; settles (never fails) once its outcome is known. */
-export function startGateEarly(): Promise<void> {
+/**
+ * Starts the gate's first run; settles (never fails) once its outcome is known. `whenLiveHome`
+ * runs then if it is the dashboard of a live build (a demo build asks the server nothing).
+ */
+export function startGateEarly(whenLiveHome?: () => void): Promise<void> {
   const run = getToken();
   firstRun = run;
   return run.then(
     (token) => {
       firstOutcome = token === '' ? 'login' : 'home';
+      if (firstOutcome === 'home' && !Prefs.getBool(PrefKey.IS_DEMO_MODE)) whenLiveHome?.();
     },
     () => {
       firstOutcome = 'login'; // the gate reports the failure when it takes the run
