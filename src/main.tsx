@@ -14,7 +14,7 @@ import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
 import { prefetchHome } from './features/dashboard/homeRequest';
-import { listenBack, lockPortrait, registerServiceWorker, startPush } from './platform';
+import { listenBack, lockPortrait, registerServiceWorker, startPush, whenIdle } from './platform';
 import { ThemeController } from './theme/ThemeController';
 
 async function main() {
@@ -43,7 +43,7 @@ async function main() {
   createRoot(root).render(<HalvaneApp />);
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
-  requestIdleCallback(() => void lockPortrait(), { timeout: 3000 });
+  whenIdle(() => void lockPortrait(), 3000);
   preloadShellOnFirstInput();
 }
 

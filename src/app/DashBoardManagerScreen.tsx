@@ -2,14 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { useOnStart } from '../core/hooks';
 import { Registry } from '../core/registry';
+import { whenIdle } from '../platform';
 import { AppColor } from '../theme/AppColor';
 import { CustomConvexAppBar, CustomTabItem } from '../ui/convex/CustomConvexAppBar';
 import { DashBoardManagerController } from './DashBoardManagerController';
 import { preloadTabs } from './tabScreens';
 import './shell.css';
-
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0);
 
 // Each arrival at the shell starts from its own controller on the initial tab, so the first frame
 // shows that tab in the body and in the bar and no other tab's screen starts. Leaving the shell
@@ -38,7 +36,7 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
   const controller = useShellController(initialIndex);
   useOnStart(() => {
     controller.start(initialIndex);
-    whenIdle(preloadTabs);
+    whenIdle(preloadTabs, 2000);
   });
   const index = controller.selectedIndex;
   const entry = controller.tabs[index];

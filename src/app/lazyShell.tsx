@@ -1,4 +1,5 @@
 import { loadable } from '../core/loadable';
+import { whenIdle } from '../platform';
 
 // The signed-in shell loads on its own, so the login screen's first frame needs less script;
 // it is fetched while the user types.
@@ -25,7 +26,7 @@ export function preloadShellOnFirstInput(): void {
   const types = ['pointerdown', 'keydown'] as const;
   const start = () => {
     for (const type of types) removeEventListener(type, start, true);
-    requestIdleCallback(() => void preloadShell(), { timeout: 1000 });
+    whenIdle(() => void preloadShell(), 1000);
   };
   for (const type of types) addEventListener(type, start, { capture: true, passive: true });
 }

@@ -3,13 +3,13 @@ import { webImagePicker } from './imagePicker.web';
 import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
 import { failureKind, maskToken, type Push } from './push';
-import { isNative } from './runtime';
+import { isNative, whenIdle } from './runtime';
 import type { TokenStore } from './tokenStore';
 import { createWebTokenStore, hasSealedMark } from './tokenStore.web';
 
 // One place picks the web or the native adapter of each device facility; the native ones load
 // only on the phone.
-export { isNative };
+export { isNative, whenIdle };
 
 export async function keyValueStore(): Promise<KeyValueStore> {
   if (isNative()) return (await import('./keyValueStore.native')).nativeKeyValueStore;

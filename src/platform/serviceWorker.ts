@@ -1,4 +1,4 @@
-import { isNative } from './runtime';
+import { isNative, whenIdle } from './runtime';
 
 let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 
@@ -14,12 +14,9 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
     const register = () => navigator.serviceWorker.register('./sw.js', { scope: './' }).then(resolve, reject);
     // After the load, in the next idle moment: the first screen's own later scripts (the charts,
     // the other tabs) come before the precache's downloads.
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(register, { timeout: 3000 })
-        : register();
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    const later = () => whenIdle(register, 3000);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
   });
   registration = registered.catch(() => null);
   return registered;
