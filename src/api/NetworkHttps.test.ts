@@ -7,7 +7,7 @@ import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import { createWebTokenStore } from '../platform/tokenStore.web';
 import { type Reply, startScriptedServer } from '../test/httpServer';
 import { API } from './API';
-import { NetworkHttps } from './NetworkHttps';
+import { EARLY_GET_MS, NetworkHttps } from './NetworkHttps';
 
 const json = (status: number, body: unknown, contentType = 'application/json'): Reply => ({
   status,
@@ -237,7 +237,7 @@ describe('NetworkHttps early GET', () => {
 
   it.each([
     ['the token changed', async () => void (await Prefs.setToken('tok-2'))],
-    ['it is too old', async () => void vi.setSystemTime(Date.now() + 10_001)],
+    ['it is too old', async () => void vi.setSystemTime(Date.now() + EARLY_GET_MS + 1)],
   ])('is not used when %s: the request asks again', async (_, change) => {
     await Prefs.setToken('tok-1');
     NetworkHttps.prefetch('ok');

@@ -6,6 +6,8 @@ export interface Loadable<P extends object> {
   Component: ComponentType<P>;
   /** Starts loading; resolves with the component. A failed load may be tried again. */
   preload(): Promise<ComponentType<P>>;
+  /** Whether the script is there, so the component renders at once. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -51,5 +53,5 @@ export function loadable<P extends object>(
     return Loaded ? <Loaded {...props} /> : placeholder;
   }
   LoadableComponent.displayName = `Loadable(${name})`;
-  return { Component: LoadableComponent, preload };
+  return { Component: LoadableComponent, preload, isLoaded: () => loaded !== undefined };
 }

@@ -22,7 +22,7 @@ const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>/g;
 const ATTRIBUTE = /([\w:-]+)="([^"]*)"/g;
 const built = new Map<string, Element>();
 
-export function buildDrawing(markup: string): Element | undefined {
+function buildDrawing(markup: string): Element | undefined {
   const open: Element[] = [];
   let root: Element | undefined;
   for (const [, closing, tag, attributes, selfClosing] of markup.matchAll(TAG)) {

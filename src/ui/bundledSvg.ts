@@ -40,13 +40,15 @@ export function parseSvg(text: string): BundledSvg | undefined {
   return { markup, tinted, width, height };
 }
 
-const byPath = new Map<string, BundledSvg>();
-for (const [file, text] of Object.entries(files)) {
-  const svg = parseSvg(text);
-  if (svg) byPath.set(file.replace(/^\/public\//, ''), svg);
-}
+// Read on first use: start-up parses none of them.
+const parsed = new Map<string, BundledSvg | undefined>();
 
 /** The bundled drawing of an asset path as the app writes it ("asset/image/svg_image/back.svg"). */
 export function bundledSvg(assetPath: string): BundledSvg | undefined {
-  return byPath.get(assetPath.replace(/^\//, ''));
+  const file = `/public/${assetPath.replace(/^\//, '')}`;
+  if (!parsed.has(file)) {
+    const text = files[file];
+    parsed.set(file, text === undefined ? undefined : parseSvg(text));
+  }
+  return parsed.get(file);
 }

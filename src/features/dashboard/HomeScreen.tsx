@@ -140,28 +140,24 @@ const categoriesFrame = (
     <div className="categories-ring" style={{ height: 200 }} />
   </div>
 );
-let chartsLoaded = false;
-const loadCharts = () =>
-  import('./charts').then((m) => {
-    chartsLoaded = true;
-    return m;
-  });
-const AnalyticsGraph = loadable(
+const analytics = loadable(
   'AnalyticsGraph',
-  () => loadCharts().then((m) => m.AnalyticsGraph),
+  () => import('./charts').then((m) => m.AnalyticsGraph),
   analyticsFrame,
-).Component;
-const CategoriesGraph = loadable(
+);
+const categories = loadable(
   'CategoriesGraph',
-  () => loadCharts().then((m) => m.CategoriesGraph),
+  () => import('./charts').then((m) => m.CategoriesGraph),
   categoriesFrame,
-).Component;
+);
+const AnalyticsGraph = analytics.Component;
+const CategoriesGraph = categories.Component;
 
 /** The dashboard tab: today's date, the signed-in user, the counts and the two charts. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useRegistered(HomeController, () => new HomeController());
   // The charts join once the counts are on screen; on a later visit their script is there already.
-  const [charts, setCharts] = useState(chartsLoaded);
+  const [charts, setCharts] = useState(analytics.isLoaded);
   const showCharts = () => startTransition(() => setCharts(true));
   // The numbers on screen stay until the new answer replaces them.
   useOnStart(() => {
