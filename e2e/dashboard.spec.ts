@@ -83,6 +83,68 @@ test.describe('live dashboard', () => {
     expect(new URL(requests[1]).searchParams.get('workspace_id')).toMatch(/^\d+$/);
   });
 
+  test.describe('a start with a stored session', () => {
+    // What the dashboard's first insertion showed, and whether a loader ever came up.
+    const watchFirstShown = (page: Page) =>
+      page.addInitScript(() => {
+        const w = window as unknown as { firstBadge?: string; loaderSeen?: boolean };
+        new MutationObserver(() => {
+          const badge = document.querySelector('.home-badge');
+          if (badge && w.firstBadge === undefined) w.firstBadge = badge.textContent ?? '';
+          if (document.querySelector('[role="progressbar"]')) w.loaderSeen = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+    const seen = (page: Page) =>
+      page.evaluate(() => {
+        const w = window as unknown as { firstBadge?: string; loaderSeen?: boolean };
+        return { firstBadge: w.firstBadge, loaderSeen: w.loaderSeen === true };
+      });
+
+    test('shows the counts with the first dashboard it draws, from one request and without a loader', async ({
+      page,
+      signIn,
+    }) => {
+      await page.goto('/');
+      const first = page.waitForResponse(isDashboard);
+      await signIn();
+      const open = String(((await (await first).json()) as DashboardAnswer).data.open_ticket);
+      await watchFirstShown(page);
+      const requests: string[] = [];
+      page.on('request', (r) => {
+        if (isDashboard(r)) requests.push(r.url());
+      });
+      await page.reload();
+      await expect(page.locator('.home-badge')).toHaveText(open);
+      await expect(monthRows(page)).toHaveCount(12);
+      expect(await seen(page)).toEqual({ firstBadge: open, loaderSeen: false });
+      expect(requests).toHaveLength(1);
+    });
+
+    test('with a slow answer shows the dashboard first, then the loader and the counts', async ({
+      page,
+      signIn,
+    }) => {
+      await page.goto('/');
+      const first = page.waitForResponse(isDashboard);
+      await signIn();
+      const open = String(((await (await first).json()) as DashboardAnswer).data.open_ticket);
+      await watchFirstShown(page);
+      let served = 0;
+      await page.route('**/api/Halvane/dashboard?*', async (route) => {
+        served++;
+        await new Promise((r) => setTimeout(r, 1_000));
+        await route.fallback();
+      });
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
+      await expect(page.locator('.home-badge')).toHaveText(open);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(open === '0' || (await seen(page)).firstBadge === '0').toBe(true);
+      expect((await seen(page)).loaderSeen).toBe(true);
+      expect(served).toBe(1);
+    });
+  });
+
   test('a success that does not read keeps the counts, empties the charts and leaves the tabs usable', async ({
     page,
     signIn,

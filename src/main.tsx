@@ -5,6 +5,7 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { NetworkHttps } from './api/NetworkHttps';
 import { startGateEarly } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { preloadShell, preloadShellOnFirstInput } from './app/lazyShell';
@@ -17,6 +18,8 @@ import { prefetchHome } from './features/dashboard/homeRequest';
 import { listenBack, lockPortrait, registerServiceWorker, startPush, whenIdle } from './platform';
 import { ThemeController } from './theme/ThemeController';
 
+const FIRST_ANSWER_WAIT_MS = 150;
+
 async function main() {
   logUnhandledRejections();
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
@@ -24,8 +27,12 @@ async function main() {
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   await storeReady;
   // Signed in: the first render waits the few milliseconds for the shell's script and the flag
-  // file, so it shows the gate's outcome at once. Live, the dashboard's answer is on its way then.
-  if (Prefs.getToken() !== '') await Promise.all([preloadShell(), startGateEarly(prefetchHome)]);
+  // file, so it shows the gate's outcome at once. Live, it waits a moment more for the dashboard's
+  // answer, so the counts come with that render; a slow answer is shown when it comes.
+  if (Prefs.getToken() !== '') {
+    const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
+    await Promise.all([preloadShell(), startGateEarly(prefetchHome).then(answer)]);
+  }
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();

@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../core/appRoutes';
 import { PrefKey, Prefs } from '../core/Prefs';
@@ -250,6 +252,57 @@ describe('NetworkHttps early GET', () => {
     }
     expect(server.seen).toHaveLength(2);
     expect(lastRequest().headers.authorization).toBe(`Bearer ${Prefs.getToken()}`);
+  });
+
+  it('is read at once when it came back with 200 JSON, once; before that, nothing is taken', async () => {
+    await Prefs.setToken('tok-1');
+    NetworkHttps.prefetch('ok');
+    expect(NetworkHttps.arrivedRequest('ok')).toBeUndefined();
+    await NetworkHttps.earlyArrival(5_000);
+    expect(NetworkHttps.arrivedRequest('other')).toBeUndefined();
+    expect(NetworkHttps.arrivedRequest('ok')).toEqual({ status: 1, message: 'fine', data: [] });
+    expect(NetworkHttps.arrivedRequest('ok')).toBeUndefined();
+    await NetworkHttps.getRequest('ok');
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 401', 'expired', 1],
+    ['a 200 that is not JSON', 'notJson', 1],
+  ])('leaves %s to the request that takes it', async (_, path, asked) => {
+    await Prefs.setToken('old');
+    NetworkHttps.prefetch(path);
+    await NetworkHttps.earlyArrival(5_000);
+    expect(NetworkHttps.arrivedRequest(path)).toBeUndefined();
+    await expect(NetworkHttps.getRequest(path)).rejects.toThrow('No Internet connection.');
+    expect(server.seen).toHaveLength(asked);
+  });
+
+  it('is not read at once with another token: the request asks again', async () => {
+    await Prefs.setToken('tok-1');
+    NetworkHttps.prefetch('ok');
+    await NetworkHttps.earlyArrival(5_000);
+    await Prefs.setToken('tok-2');
+    expect(NetworkHttps.arrivedRequest('ok')).toBeUndefined();
+    await NetworkHttps.getRequest('ok');
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+  });
+
+  it('stops waiting for an answer after the time given', async () => {
+    const silent = createServer(() => {}); // never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    API.useServerRootForTests(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    try {
+      NetworkHttps.prefetch('ok');
+      const started = Date.now();
+      await NetworkHttps.earlyArrival(60);
+      expect(Date.now() - started).toBeLessThan(1_000);
+      expect(NetworkHttps.arrivedRequest('ok')).toBeUndefined();
+    } finally {
+      API.useServerRootForTests(server.root);
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 
   it('leaves a 401 to the request that takes it, and a failure untaken does nothing', async () => {

@@ -74,6 +74,8 @@ interface Early {
   token: string;
   at: number;
   response: Promise<Answer>;
+  /** Its answer's status and body, once they are in. */
+  arrived?: { status: number; body: string };
 }
 export const EARLY_GET_MS = 10_000;
 let early: Early | undefined;
@@ -84,6 +86,23 @@ function takeEarly(full: string): Promise<Answer> | undefined {
   early = undefined;
   const fresh = found.token === Prefs.getToken() && Date.now() - found.at <= EARLY_GET_MS;
   return fresh ? found.response : undefined;
+}
+
+// Only a plain success is read at once; anything else is left to the request that takes it.
+function takeArrived(full: string): Json | undefined {
+  const found = early;
+  if (found?.url !== full || found.arrived?.status !== 200) return undefined;
+  let body: Json;
+  try {
+    body = JSON.parse(found.arrived.body) as Json;
+  } catch {
+    return undefined;
+  }
+  const answer = takeEarly(full);
+  if (answer === undefined) return undefined;
+  log('GET API URL', full);
+  log('STATUS', 200);
+  return body;
 }
 
 async function send(
@@ -137,15 +156,40 @@ export const NetworkHttps = {
   /** Starts a GET that a `getRequest` of the same path soon after will take instead of asking again. */
   prefetch(url: string): void {
     const full = API.mainUrl + url;
+    const entry: Early = { url: full, token: Prefs.getToken(), at: Date.now(), response: undefined as never };
     // The body is read on arrival, so the taker decodes it at once, without another wait.
-    const response = fetch(new URL(full), { method: 'GET', headers: authHeaders() }).then(
+    entry.response = fetch(new URL(full), { method: 'GET', headers: authHeaders() }).then(
       async (r): Promise<Answer> => {
         const bytes = await r.arrayBuffer();
-        return { status: r.status, headers: r.headers, arrayBuffer: async () => bytes };
+        const answer: Answer = { status: r.status, headers: r.headers, arrayBuffer: async () => bytes };
+        entry.arrived = { status: r.status, body: await readBody(answer) };
+        return answer;
       },
     );
-    response.catch(() => {}); // the taker sees a failure; one never taken is dropped
-    early = { url: full, token: Prefs.getToken(), at: Date.now(), response };
+    entry.response.catch(() => {}); // the taker sees a failure; one never taken is dropped
+    early = entry;
+  },
+
+  /** Settles when the early GET has its answer (or failed), or after `ms`, whichever is first. */
+  earlyArrival(ms: number): Promise<void> {
+    const found = early;
+    if (found === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      found.response.then(done, done);
+    });
+  },
+
+  /**
+   * The decoded body of an early GET of this path that has come back with 200, taken as
+   * `getRequest` would take it; undefined while it is on its way, or when it must be asked again.
+   */
+  arrivedRequest(url: string): Json | undefined {
+    return takeArrived(API.mainUrl + url);
   },
 
   postRequest(url: string, body: JsonBody): Promise<Json> {

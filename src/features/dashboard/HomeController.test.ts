@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN, startTestServer, type TestServer } from '../../../server/testServer';
 import { API } from '../../api/API';
+import { NetworkHttps } from '../../api/NetworkHttps';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { Registry } from '../../core/registry';
@@ -10,6 +11,7 @@ import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
 import { startScriptedServer } from '../../test/httpServer';
 import { HomeController } from './HomeController';
+import { homeRequestPath } from './homeRequest';
 import { ChartDatas } from './records';
 
 let t: TestServer;
@@ -160,6 +162,48 @@ describe('HomeController with answers of every shape', () => {
       expect(routeNames()).toEqual(['home']);
     },
   );
+
+  describe('an answer asked for at start-up', () => {
+    const arrived = async (status: number, body: unknown) => {
+      reply = { status, body };
+      NetworkHttps.prefetch(homeRequestPath());
+      await NetworkHttps.earlyArrival(5_000);
+    };
+
+    it('is shown at once when it is in, with no loader and no second request', async () => {
+      await arrived(200, good);
+      const asked = scripted.seen.length;
+      const controller = new HomeController();
+      expect(controller.takeArrivedAnswer()).toBe(true);
+      expect(counts(controller)).toEqual(['7', '0', '12']);
+      expect(controller.chartDataList).toEqual([new ChartDatas('Bug', 3, '#060ba7')]);
+      expect(routeNames()).toEqual(['home']);
+      expect(scripted.seen).toHaveLength(asked);
+    });
+
+    it('with a status other than 1 shows its message and changes nothing', async () => {
+      await arrived(200, { status: 0, message: 'Workspace closed', data: { open_ticket: 99 } });
+      const controller = new HomeController();
+      expect(controller.takeArrivedAnswer()).toBe(true);
+      expect(toastState.message).toBe('Workspace closed');
+      expect(counts(controller)).toEqual(['0', '0', '0']);
+    });
+
+    it('is left to getHomeApi when nothing was asked', () => {
+      expect(new HomeController().takeArrivedAnswer()).toBe(false);
+    });
+
+    it('is left to getHomeApi when it was refused, which takes it instead of asking again', async () => {
+      await arrived(500, { message: 'Server Error' });
+      const asked = scripted.seen.length;
+      const controller = new HomeController();
+      expect(controller.takeArrivedAnswer()).toBe(false);
+      expect(toastState.message).toBeNull();
+      await expect(controller.getHomeApi()).rejects.toThrow('No Internet connection.');
+      expect(toastState.message).toBe('Server Error');
+      expect(scripted.seen).toHaveLength(asked);
+    });
+  });
 
   it('a failed request raises, leaves the loader up and keeps every value', async () => {
     const controller = await primed();

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { envelope } from '../../api/envelope';
 import { DecodingError } from '../../api/json';
-import { NetworkHttps } from '../../api/NetworkHttps';
+import { type Json, NetworkHttps } from '../../api/NetworkHttps';
 import { settings } from '../../config';
 import { Loader } from '../../core/Loader';
 import { log } from '../../core/log';
@@ -36,10 +36,19 @@ export class HomeController implements OnInit {
   /** Fetches the dashboard of the active workspace; a failed request raises and leaves the loader up. */
   async getHomeApi(): Promise<void> {
     const loader = Loader.showLoader();
-    const reply = envelope(await NetworkHttps.getRequest(homeRequestPath()));
-    if (reply.status === 1) this.applyDashboard(reply.body);
-    else if (reply.message !== '') commonToast(reply.message);
+    this.applyReply(await NetworkHttps.getRequest(homeRequestPath()));
     loader.close();
+  }
+
+  /**
+   * Takes the answer of the request sent at start-up if it is in already, so the screen's first
+   * frame shows it and there is nothing to wait for; false when `getHomeApi` must ask.
+   */
+  takeArrivedAnswer(): boolean {
+    const body = NetworkHttps.arrivedRequest(homeRequestPath());
+    if (body === undefined) return false;
+    this.applyReply(body);
+    return true;
   }
 
   setYearWiseChartList(points: YearWiseChart[]): void {
@@ -48,6 +57,12 @@ export class HomeController implements OnInit {
 
   setChartDataList(slices: ChartDatas[]): void {
     this.chartDataList = slices;
+  }
+
+  private applyReply(body: Json): void {
+    const reply = envelope(body);
+    if (reply.status === 1) this.applyDashboard(reply.body);
+    else if (reply.message !== '') commonToast(reply.message);
   }
 
   // A success that does not read as a dashboard empties the charts but keeps the last counts:

@@ -159,9 +159,12 @@ export const HomeScreen = observer(function HomeScreen() {
   // The charts join once the counts are on screen; on a later visit their script is there already.
   const [charts, setCharts] = useState(analytics.isLoaded);
   const showCharts = () => startTransition(() => setCharts(true));
+  const demo = Prefs.getBool(PrefKey.IS_DEMO_MODE);
+  // Live, the answer asked for at start-up may be in already: the first frame shows it.
+  const [answered] = useState(() => !demo && controller.takeArrivedAnswer());
   // The numbers on screen stay until the new answer replaces them.
   useOnStart(() => {
-    if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) showCharts();
+    if (demo || answered) showCharts();
     else void controller.getHomeApi().finally(showCharts);
   });
 
