@@ -67,6 +67,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tickets_by_workspace ON tickets (workspace_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS tickets_by_category ON tickets (category_id);
 CREATE TABLE IF NOT EXISTS replies (
   id INTEGER PRIMARY KEY,
   ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,

@@ -43,10 +43,11 @@ export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Months in the server's local time, as the people at this desk count them.
     const year = new Date().getFullYear();
     const perMonth = MONTH_LABELS.map(() => 0);
+    // Times are stored as ISO text in UTC, so this year's rows are a range of the workspace's index.
     const created = db
-      .prepare('SELECT created_at FROM tickets WHERE workspace_id = ?')
+      .prepare('SELECT created_at FROM tickets WHERE workspace_id = ? AND created_at >= ? AND created_at < ?')
       .pluck()
-      .all(workspaceId);
+      .all(workspaceId, new Date(year, 0, 1).toISOString(), new Date(year + 1, 0, 1).toISOString());
     for (const at of created as string[]) {
       const date = new Date(at);
       if (date.getFullYear() === year) perMonth[date.getMonth()]++;
