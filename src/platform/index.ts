@@ -99,11 +99,16 @@ export async function push(): Promise<Push> {
   return (await import('./push.web')).webPush;
 }
 
+const PUSH_IDLE_MS = 2000;
+
 /** Start-up's share of push: readies the messaging service without holding up the first screen. */
 export function startPush(report: (label: string, value: string) => void): void {
-  push()
-    .then((p) => p.init())
-    .catch((error: unknown) => report('PUSH SETUP FAILED', failureKind(error)));
+  // The adapter's script and its set-up wait for an idle moment: the first screen comes first.
+  whenIdle(() => {
+    push()
+      .then((p) => p.init())
+      .catch((error: unknown) => report('PUSH SETUP FAILED', failureKind(error)));
+  }, PUSH_IDLE_MS);
 }
 
 /**
@@ -111,12 +116,14 @@ export function startPush(report: (label: string, value: string) => void): void 
  * alone, and only its ends: nothing else uses it.
  */
 export function requestRegistrationToken(report: (label: string, value: string) => void): void {
-  push()
-    .then((p) => p.registrationToken())
-    .then(
-      (token) => token && report('FCM TOKEN', maskToken(token)),
-      (error: unknown) => report('FCM TOKEN FAILED', failureKind(error)),
-    );
+  whenIdle(() => {
+    push()
+      .then((p) => p.registrationToken())
+      .then(
+        (token) => token && report('FCM TOKEN', maskToken(token)),
+        (error: unknown) => report('FCM TOKEN FAILED', failureKind(error)),
+      );
+  }, PUSH_IDLE_MS);
 }
 
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
