@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
-import { withFirstRead } from '../platform/tokenStore';
 import { createWebTokenStore } from '../platform/tokenStore.web';
 import { PrefKey, Prefs } from './Prefs';
 
@@ -91,31 +90,6 @@ describe('Prefs', () => {
     await Prefs.init(createWebKeyValueStore(), createWebTokenStore());
     expect(Prefs.getToken()).toBe('');
     expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(false);
-  });
-
-  it('opens the vault when the store is made, and takes that first read at start-up', async () => {
-    await Prefs.setToken('tok-early');
-    let opened = 0;
-    const counting = {
-      open: (...args: Parameters<IDBFactory['open']>) => {
-        opened++;
-        return indexedDB.open(...args);
-      },
-    } as unknown as IDBFactory;
-    const tokens = withFirstRead(createWebTokenStore(counting));
-    expect(opened).toBe(1); // before anything awaited
-    await Prefs.init(createWebKeyValueStore(), tokens);
-    expect(Prefs.getToken()).toBe('tok-early');
-    expect(opened).toBe(1);
-  });
-
-  it('reads afresh after a write that came after the first read was started', async () => {
-    await Prefs.setToken('old');
-    const tokens = withFirstRead(createWebTokenStore());
-    await tokens.write('new');
-    expect(await tokens.read()).toBe('new');
-    await tokens.erase();
-    expect(await tokens.read()).toBe('');
   });
 
   it('leaves other sites data in the same storage alone', async () => {

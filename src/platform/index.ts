@@ -4,7 +4,7 @@ import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
 import { failureKind, maskToken, type Push } from './push';
 import { isNative, whenIdle } from './runtime';
-import { type TokenStore, withFirstRead } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 import { createWebTokenStore, hasSealedMark } from './tokenStore.web';
 
 // One place picks the web or the native adapter of each device facility; the native ones load
@@ -16,13 +16,9 @@ export async function keyValueStore(): Promise<KeyValueStore> {
   return createWebKeyValueStore();
 }
 
-/**
- * The token store. In the browser its first read starts at once, so the vault opens while the
- * start-up script is still being evaluated, not after it.
- */
-export function tokenStore(): Promise<TokenStore> {
-  if (isNative()) return import('./tokenStore.native').then((m) => m.nativeTokenStore);
-  return Promise.resolve(withFirstRead(createWebTokenStore()));
+export async function tokenStore(): Promise<TokenStore> {
+  if (isNative()) return (await import('./tokenStore.native')).nativeTokenStore;
+  return createWebTokenStore();
 }
 
 /** A hint, before the store is read, that a token is probably stored: true only where it is cheap to know. */
