@@ -4,6 +4,7 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NetworkHttps } from './api/NetworkHttps';
 import { startGateEarly } from './app/gate';
@@ -26,13 +27,6 @@ async function main() {
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   await storeReady;
-  // Signed in: the first render waits the few milliseconds for the shell's script and the flag
-  // file, so it shows the gate's outcome at once. Live, it waits a moment more for the dashboard's
-  // answer, so the counts come with that render; a slow answer is shown when it comes.
-  if (Prefs.getToken() !== '') {
-    const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
-    await Promise.all([preloadShell(), startGateEarly(prefetchHome).then(answer)]);
-  }
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
@@ -45,9 +39,19 @@ async function main() {
     },
     (fn) => nav.listen(fn),
   );
-  const root = document.getElementById('root');
-  if (!root) throw new Error('missing #root');
-  createRoot(root).render(<HalvaneApp />);
+  const element = document.getElementById('root');
+  if (!element) throw new Error('missing #root');
+  const root = createRoot(element);
+  // Signed in: the first render waits the few milliseconds for the shell's script and the flag
+  // file, so it shows the gate's outcome at once. Live, it waits a moment more for the dashboard's
+  // answer, so the counts come with that render; a slow answer is shown when it comes. All of the
+  // above is done while they are on their way.
+  if (Prefs.getToken() !== '') {
+    const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
+    await Promise.all([preloadShell(), startGateEarly(prefetchHome).then(answer)]);
+  }
+  // At once, not in a task of its own after this one.
+  flushSync(() => root.render(<HalvaneApp />));
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
   whenIdle(() => void lockPortrait(), 3000);
