@@ -84,9 +84,14 @@ test.describe('live dashboard', () => {
   });
 
   test.describe('a start with a stored session', () => {
-    // What the dashboard's first insertion showed, and whether a loader ever came up.
-    const watchFirstShown = (page: Page) =>
-      page.addInitScript(() => {
+    // Signs in once, then watches what the dashboard's first insertion shows on the next load,
+    // and whether a loader ever comes up; yields the open count the server sent.
+    async function signedInAndWatched(page: Page, signIn: () => Promise<void>): Promise<string> {
+      await page.goto('/');
+      const first = page.waitForResponse(isDashboard);
+      await signIn();
+      const open = String(((await (await first).json()) as DashboardAnswer).data.open_ticket);
+      await page.addInitScript(() => {
         const w = window as unknown as { firstBadge?: string; loaderSeen?: boolean };
         new MutationObserver(() => {
           const badge = document.querySelector('.home-badge');
@@ -94,6 +99,8 @@ test.describe('live dashboard', () => {
           if (document.querySelector('[role="progressbar"]')) w.loaderSeen = true;
         }).observe(document, { subtree: true, childList: true });
       });
+      return open;
+    }
     const seen = (page: Page) =>
       page.evaluate(() => {
         const w = window as unknown as { firstBadge?: string; loaderSeen?: boolean };
@@ -104,11 +111,7 @@ test.describe('live dashboard', () => {
       page,
       signIn,
     }) => {
-      await page.goto('/');
-      const first = page.waitForResponse(isDashboard);
-      await signIn();
-      const open = String(((await (await first).json()) as DashboardAnswer).data.open_ticket);
-      await watchFirstShown(page);
+      const open = await signedInAndWatched(page, signIn);
       const requests: string[] = [];
       page.on('request', (r) => {
         if (isDashboard(r)) requests.push(r.url());
@@ -124,11 +127,7 @@ test.describe('live dashboard', () => {
       page,
       signIn,
     }) => {
-      await page.goto('/');
-      const first = page.waitForResponse(isDashboard);
-      await signIn();
-      const open = String(((await (await first).json()) as DashboardAnswer).data.open_ticket);
-      await watchFirstShown(page);
+      const open = await signedInAndWatched(page, signIn);
       let served = 0;
       await page.route('**/api/Halvane/dashboard?*', async (route) => {
         served++;
