@@ -1,4 +1,4 @@
-import { storeReady } from './app/boot';
+import { storeReady, valuesReady } from './app/boot';
 import '@fontsource/outfit/400.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
@@ -26,7 +26,8 @@ async function main() {
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
-  await storeReady;
+  // The set-up needs the plain entries alone: it is done while the token is unsealed.
+  await valuesReady;
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
@@ -42,10 +43,10 @@ async function main() {
   const element = document.getElementById('root');
   if (!element) throw new Error('missing #root');
   const root = createRoot(element);
+  await storeReady;
   // Signed in: the first render waits the few milliseconds for the shell's script and the flag
   // file, so it shows the gate's outcome at once. Live, it waits a moment more for the dashboard's
-  // answer, so the counts come with that render; a slow answer is shown when it comes. All of the
-  // above is done while they are on their way.
+  // answer, so the counts come with that render; a slow answer is shown when it comes.
   if (Prefs.getToken() !== '') {
     const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
     await Promise.all([preloadShell(), startGateEarly(prefetchHome).then(answer)]);

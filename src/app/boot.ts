@@ -6,9 +6,12 @@ import { readEnvEarly } from './gate';
 
 readEnvEarly();
 
+/** The plain entries, read into memory. */
+export const valuesReady: Promise<void> = keyValueStore().then((store) => Prefs.initValues(store));
+
 /** The store, read into memory; the token unsealed. */
-export const storeReady: Promise<void> = Promise.all([keyValueStore(), tokenStore()]).then(
-  ([store, tokens]) => Prefs.init(store, tokens),
+export const storeReady: Promise<void> = Promise.all([valuesReady, tokenStore()]).then(([, tokens]) =>
+  Prefs.initToken(tokens),
 );
 
 // A sealed token is marked: the shell's script loads while the token is unsealed (main() asks for

@@ -40,10 +40,20 @@ function setTokenValue(value: string) {
 export class Prefs {
   /** Loads every entry, and the token from its protected store, once at start-up. */
   static async init(store: KeyValueStore, tokenStore: TokenStore): Promise<void> {
+    await Prefs.initValues(store);
+    await Prefs.initToken(tokenStore);
+  }
+
+  /** The plain entries alone, so start-up can go on while the token is unsealed. */
+  static async initValues(store: KeyValueStore): Promise<void> {
     kv = store;
-    tokens = tokenStore;
     memory = await store.loadAll();
     memory.delete(PrefKey.TOKEN); // the token never lives in the plain container
+  }
+
+  /** The token, from its protected store; after `initValues`. */
+  static async initToken(tokenStore: TokenStore): Promise<void> {
+    tokens = tokenStore;
     setTokenValue(await tokenStore.read());
   }
 
