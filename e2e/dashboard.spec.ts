@@ -267,6 +267,8 @@ test.describe('demo dashboard', () => {
     await expectCounts(page, '3', '5', '4');
     await expect(page.getByText('Norvik')).toBeVisible();
 
+    // The charts' script arrives after the counts.
+    await expect(monthRows(page)).toHaveCount(12);
     const months = await monthRows(page).evaluateAll((rows) =>
       rows.map(
         (r) => [r.querySelector('th')?.textContent, Number(r.querySelector('td')?.textContent)] as const,

@@ -9,7 +9,6 @@ import { AppColor, cssColor } from '../../theme/AppColor';
 import { styled, TextStyles } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { assetUrl } from '../../ui/assetUrl';
-import { horizontalSpace, verticalSpace } from '../../ui/spacing';
 import { FitBox } from './FitBox';
 import { HomeController } from './HomeController';
 import './dashboard.css';
@@ -48,10 +47,8 @@ export function halvaneTitleWidget(title: string) {
   return (
     <div className="home-card home-header-card">
       <div className="home-header-block">
-        {horizontalSpace(10)}
         <div className="home-header-text">
           <span style={TextStyles.pMedium12}>{title}</span>
-          {verticalSpace(2.5)}
           <span className="home-header-second" style={TextStyles.pRegular12} />
         </div>
       </div>
@@ -81,21 +78,18 @@ export function profileDataWidget(email: string, image: string, openCount: strin
     <div className="home-card home-profile-card">
       <div className="home-profile-row">
         <ProfileAvatar image={image} />
-        {horizontalSpace(14)}
         <div className="home-profile-text">
           <span style={TextStyles.pMedium16}>{name}</span>
-          {verticalSpace(4)}
-          <span style={styled('pRegular12', AppColor.cDarkGreyFont)}>{email}</span>
+          <span className="home-profile-email" style={styled('pRegular12', AppColor.cDarkGreyFont)}>
+            {email}
+          </span>
         </div>
       </div>
-      {verticalSpace(18)}
       <div className="home-pill">
         {icon('asset/image/svg_image/circle_ticket.svg')}
-        {horizontalSpace(11)}
         <span className="home-pill-text" style={styled('pMedium12', AppColor.cWhite)}>
           {`You have  ${openCount} Tickets Open`}
         </span>
-        {horizontalSpace(11)}
         {icon('asset/image/svg_image/next.svg')}
         <div aria-hidden="true" className="home-pill-gap" />
         <span className="home-badge" aria-hidden="true" style={styled('pSemiBold10', AppColor.cWhite)}>
@@ -119,14 +113,14 @@ export function statisticsWidget(
         <FitBox style={{ width: '100%', height: '100%' }}>
           <div className="home-tile-labels">
             {icon('asset/image/svg_image/category.svg', { width: 21, height: 21, colorFilter: accentColour })}
-            {verticalSpace(5)}
-            <span style={styled('pSemiBold8', accentColour)}>{upperLabel}</span>
+            <span className="home-tile-upper" style={styled('pSemiBold8', accentColour)}>
+              {upperLabel}
+            </span>
             <span style={TextStyles.pSemiBold10}>{lowerLabel}</span>
           </div>
         </FitBox>
       </div>
-      {horizontalSpace(12)}
-      <FitBox style={{ flex: 1 }}>
+      <FitBox style={{ flex: 1, marginLeft: 12 }}>
         <span style={TextStyles.pBold30}>{value}</span>
       </FitBox>
     </li>
@@ -171,7 +165,12 @@ export const HomeScreen = observer(function HomeScreen() {
   const name = String(Prefs.getString(PrefKey.userName));
   const email = String(Prefs.getString(PrefKey.emailId));
   const image = String(Prefs.getString(PrefKey.profileImage));
-  const heading = (text: string) => <h2 style={TextStyles.pRegular20}>{text}</h2>;
+  // Each part of the column says its own space above it.
+  const heading = (text: string, space: string) => (
+    <h2 className={space} style={TextStyles.pRegular20}>
+      {text}
+    </h2>
+  );
   const titleId = useId();
 
   return (
@@ -181,13 +180,9 @@ export const HomeScreen = observer(function HomeScreen() {
         dateFormatted(localDateTimeText(new Date()), 'EEEE, d MMM'),
         titleId,
       )}
-      {verticalSpace(26)}
       {halvaneTitleWidget(tr('Ticket System'))}
-      {verticalSpace(13)}
       {profileDataWidget(email, image, controller.openTicketCount, name)}
-      {verticalSpace(14)}
-      {heading(tr('Statistics'))}
-      {verticalSpace(14)}
+      {heading(tr('Statistics'), 'home-space-14')}
       {/* Two columns: the closed-tickets tile is as wide as each tile above it. */}
       <ul className="home-tiles" aria-label={tr('Statistics')}>
         {statisticsWidget(
@@ -212,15 +207,10 @@ export const HomeScreen = observer(function HomeScreen() {
           controller.closeTicketCount,
         )}
       </ul>
-      {verticalSpace(25)}
-      {heading('This Year Tickets')}
-      {verticalSpace(20)}
+      {heading('This Year Tickets', 'home-space-25')}
       {charts ? <AnalyticsGraph /> : analyticsFrame}
-      {verticalSpace(20)}
-      {heading('Categories')}
-      {verticalSpace(15)}
+      {heading('Categories', 'home-space-20')}
       {charts ? <CategoriesGraph /> : categoriesFrame}
-      {verticalSpace(20)}
     </section>
   );
 });
