@@ -156,9 +156,8 @@ export const NetworkHttps = {
   /** Starts a GET that a `getRequest` of the same path soon after will take instead of asking again. */
   prefetch(url: string): void {
     const full = API.mainUrl + url;
-    const entry: Early = { url: full, token: Prefs.getToken(), at: Date.now(), response: undefined as never };
     // The body is read on arrival, so the taker decodes it at once, without another wait.
-    entry.response = fetch(new URL(full), { method: 'GET', headers: authHeaders() }).then(
+    const response = fetch(new URL(full), { method: 'GET', headers: authHeaders() }).then(
       async (r): Promise<Answer> => {
         const bytes = await r.arrayBuffer();
         const answer: Answer = { status: r.status, headers: r.headers, arrayBuffer: async () => bytes };
@@ -166,7 +165,8 @@ export const NetworkHttps = {
         return answer;
       },
     );
-    entry.response.catch(() => {}); // the taker sees a failure; one never taken is dropped
+    response.catch(() => {}); // the taker sees a failure; one never taken is dropped
+    const entry: Early = { url: full, token: Prefs.getToken(), at: Date.now(), response };
     early = entry;
   },
 
