@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColor, cssColor } from './AppColor';
+import './textStyles.css';
 
 // The bundled family alone: a generic fallback after it makes the engine look up system fonts
 // for every size and weight before the first frame (about a tenth of a cold start on Linux). The
@@ -53,4 +54,12 @@ export const TextStyles = Object.defineProperties(
 /** A style variant: same size, weight and family, another colour. */
 export function styled(name: TextStyleName, color: number): CSSProperties {
   return { ...TextStyles[name], color: cssColor(color) };
+}
+
+/**
+ * The class of a named text style (textStyles.css): its size and weight, in the label colour. A
+ * class costs the first frame less than the same style inline; `className` is put before it.
+ */
+export function textClass(name: TextStyleName, className?: string): string {
+  return className ? `${className} text-${name}` : `text-${name}`;
 }

@@ -9,8 +9,8 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { startup } from '../../core/startup';
 import { Validator } from '../../core/Validator';
 import { requestRegistrationToken } from '../../platform';
-import { AppColor } from '../../theme/AppColor';
-import { styled } from '../../theme/textStyles';
+import { AppColor, cssColor } from '../../theme/AppColor';
+import { textClass } from '../../theme/textStyles';
 import { AuthTextField } from '../../ui/AuthTextField';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonButton } from '../../ui/CommonButton';
@@ -68,11 +68,14 @@ export const LoginScreen = observer(function LoginScreen() {
           height={450}
           decoding="async"
         />
-        <h1 className="login-title" style={styled('pMedium24', AppColor.cWhite)}>
+        <h1 className={textClass('pMedium24', 'login-title')} style={{ color: cssColor(AppColor.cWhite) }}>
           {tr('Login with Email')}
         </h1>
         {verticalSpace(8)}
-        <p className="login-subtitle" style={styled('pRegular16', AppColor.cLightGrey)}>
+        <p
+          className={textClass('pRegular16', 'login-subtitle')}
+          style={{ color: cssColor(AppColor.cLightGrey) }}
+        >
           {tr('Login now to access All tickets in one place')}
         </p>
         {verticalSpace(35)}

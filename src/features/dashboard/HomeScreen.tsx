@@ -6,7 +6,7 @@ import { tr } from '../../core/i18n';
 import { loadable } from '../../core/loadable';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, cssColor } from '../../theme/AppColor';
-import { styled, TextStyles } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { assetUrl } from '../../ui/assetUrl';
 import { FitBox } from './FitBox';
@@ -35,10 +35,10 @@ const icon = (path: string, options?: Parameters<typeof assetSvdImageWidget>[1])
 export function buildAppTitleRow(title: string, date: string, headingId?: string) {
   return (
     <div className="home-title-row">
-      <h1 id={headingId} style={TextStyles.pRegular16}>
+      <h1 id={headingId} className={textClass('pRegular16')}>
         {title}
       </h1>
-      <span style={TextStyles.pSemiBold16}>{date}</span>
+      <span className={textClass('pSemiBold16')}>{date}</span>
     </div>
   );
 }
@@ -48,8 +48,8 @@ export function halvaneTitleWidget(title: string) {
     <div className="home-card home-header-card">
       <div className="home-header-block">
         <div className="home-header-text">
-          <span style={TextStyles.pMedium12}>{title}</span>
-          <span className="home-header-second" style={TextStyles.pRegular12} />
+          <span className={textClass('pMedium12')}>{title}</span>
+          <span className={textClass('pRegular12', 'home-header-second')} />
         </div>
       </div>
       {icon('asset/image/svg_image/circle_dropdown.svg', { colorFilter: AppColor.cLabel })}
@@ -79,20 +79,30 @@ export function profileDataWidget(email: string, image: string, openCount: strin
       <div className="home-profile-row">
         <ProfileAvatar image={image} />
         <div className="home-profile-text">
-          <span style={TextStyles.pMedium16}>{name}</span>
-          <span className="home-profile-email" style={styled('pRegular12', AppColor.cDarkGreyFont)}>
+          <span className={textClass('pMedium16')}>{name}</span>
+          <span
+            className={textClass('pRegular12', 'home-profile-email')}
+            style={{ color: cssColor(AppColor.cDarkGreyFont) }}
+          >
             {email}
           </span>
         </div>
       </div>
       <div className="home-pill">
         {icon('asset/image/svg_image/circle_ticket.svg')}
-        <span className="home-pill-text" style={styled('pMedium12', AppColor.cWhite)}>
+        <span
+          className={textClass('pMedium12', 'home-pill-text')}
+          style={{ color: cssColor(AppColor.cWhite) }}
+        >
           {`You have  ${openCount} Tickets Open`}
         </span>
         {icon('asset/image/svg_image/next.svg')}
         <div aria-hidden="true" className="home-pill-gap" />
-        <span className="home-badge" aria-hidden="true" style={styled('pSemiBold10', AppColor.cWhite)}>
+        <span
+          className={textClass('pSemiBold10', 'home-badge')}
+          aria-hidden="true"
+          style={{ color: cssColor(AppColor.cWhite) }}
+        >
           {openCount}
         </span>
       </div>
@@ -113,15 +123,18 @@ export function statisticsWidget(
         <FitBox style={{ width: '100%', height: '100%' }}>
           <div className="home-tile-labels">
             {icon('asset/image/svg_image/category.svg', { width: 21, height: 21, colorFilter: accentColour })}
-            <span className="home-tile-upper" style={styled('pSemiBold8', accentColour)}>
+            <span
+              className={textClass('pSemiBold8', 'home-tile-upper')}
+              style={{ color: cssColor(accentColour) }}
+            >
               {upperLabel}
             </span>
-            <span style={TextStyles.pSemiBold10}>{lowerLabel}</span>
+            <span className={textClass('pSemiBold10')}>{lowerLabel}</span>
           </div>
         </FitBox>
       </div>
       <FitBox style={{ flex: 1, marginLeft: 12 }}>
-        <span style={TextStyles.pBold30}>{value}</span>
+        <span className={textClass('pBold30')}>{value}</span>
       </FitBox>
     </li>
   );
@@ -166,11 +179,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const email = String(Prefs.getString(PrefKey.emailId));
   const image = String(Prefs.getString(PrefKey.profileImage));
   // Each part of the column says its own space above it.
-  const heading = (text: string, space: string) => (
-    <h2 className={space} style={TextStyles.pRegular20}>
-      {text}
-    </h2>
-  );
+  const heading = (text: string, space: string) => <h2 className={textClass('pRegular20', space)}>{text}</h2>;
   const titleId = useId();
 
   return (

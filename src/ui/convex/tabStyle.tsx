@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColor, cssColor } from '../../theme/AppColor';
-import { TextStyles } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget, tintCss } from '../assetSvdImageWidget';
 
 /** A colour as the bar takes it: an ARGB palette value or CSS colour text. */
@@ -33,13 +33,6 @@ export abstract class InnerBuilder extends DelegateBuilder {
   }
 }
 
-const titleBox: CSSProperties = {
-  display: 'block',
-  lineHeight: 1.26,
-  minHeight: '1.26em',
-  whiteSpace: 'nowrap',
-};
-
 /** Every tab an icon over its title, except the middle one: a green circle raised into the bump. */
 export class FixedCircleTabStyle extends InnerBuilder {
   readonly convexIndex: number;
@@ -53,33 +46,26 @@ export class FixedCircleTabStyle extends InnerBuilder {
     const item = this.items[index];
     const tint = tintCss(active ? this.activeColor : this.color);
     const title = (
-      <span data-tab-title="" style={{ ...TextStyles.pSemiBold10, ...titleBox, color: tint }}>
+      <span data-tab-title="" className={textClass('pSemiBold10', 'convex-title')} style={{ color: tint }}>
         {item.title ?? ''}
       </span>
     );
     if (index === this.convexIndex) {
       return (
-        <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', marginTop: 8 }}>
+        <span className="convex-raised">
           <span
             data-convex-circle=""
-            style={{
-              display: 'block',
-              boxSizing: 'border-box',
-              width: 50,
-              height: 50,
-              padding: 10,
-              borderRadius: '50%',
-              backgroundColor: cssColor(AppColor.cGreenFont),
-            }}
+            className="convex-circle"
+            style={{ backgroundColor: cssColor(AppColor.cGreenFont) }}
           >
             {assetSvdImageWidget(item.icon, { width: 30, height: 30, colorFilter: tint })}
           </span>
-          <span style={{ marginTop: 15 }}>{title}</span>
+          <span className="convex-raised-title">{title}</span>
         </span>
       );
     }
     return (
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <span className="convex-item">
         {assetSvdImageWidget(item.icon, { colorFilter: tint })}
         {title}
       </span>
