@@ -51,10 +51,6 @@ export const TextStyles = Object.defineProperties(
   ),
 ) as Readonly<Record<TextStyleName, CSSProperties>>;
 
-/** A style variant: same size, weight and family, another colour. */
-export function styled(name: TextStyleName, color: number): CSSProperties {
-  return { ...TextStyles[name], color: cssColor(color) };
-}
 
 /**
  * The class of a named text style (textStyles.css): its size and weight, in the label colour. A

@@ -4,7 +4,7 @@ import { CartesianGrid, Line, LineChart, Tooltip, type TooltipContentProps, XAxi
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, cssColor } from '../../theme/AppColor';
-import { FONT_FAMILY, styled } from '../../theme/textStyles';
+import { FONT_FAMILY, textClass } from '../../theme/textStyles';
 import { verticalSpace } from '../../ui/spacing';
 import { demoYearWiseChart } from './demoData';
 import { HomeController } from './HomeController';
@@ -35,9 +35,14 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
     if (point === undefined) return null;
     return (
       <div className="analytics-tooltip">
-        <span style={styled('pSemiBold12', AppColor.cDarkGreyFont)}>Tickets</span>
+        <span className={textClass('pSemiBold12')} style={{ color: cssColor(AppColor.cDarkGreyFont) }}>
+          Tickets
+        </span>
         {verticalSpace(8)}
-        <span style={styled('pSemiBold12', AppColor.cGreenFont)}>{`$${point.value ?? ''}`}</span>
+        <span
+          className={textClass('pSemiBold12')}
+          style={{ color: cssColor(AppColor.cGreenFont) }}
+        >{`$${point.value ?? ''}`}</span>
       </div>
     );
   };

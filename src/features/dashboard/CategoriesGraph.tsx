@@ -4,7 +4,7 @@ import { Pie, PieChart, type PieLabelRenderProps, type PieSectorShapeProps, Sect
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { colorVar, cssColor } from '../../theme/AppColor';
-import { styled, TextStyles } from '../../theme/textStyles';
+import { TextStyles, textClass } from '../../theme/textStyles';
 import { horizontalSpace } from '../../ui/spacing';
 import { demoChartDatas } from './demoData';
 import {
@@ -133,9 +133,13 @@ export const CategoriesGraph = observer(function CategoriesGraph() {
               <span className="categories-legend-name">
                 <span className="categories-dot" style={{ background: cssColor(color) }} />
                 {horizontalSpace(9)}
-                <span style={styled('pMedium10', color)}>{slice.name ?? ''}</span>
+                <span className={textClass('pMedium10')} style={{ color: cssColor(color) }}>
+                  {slice.name ?? ''}
+                </span>
               </span>
-              <span style={styled('pMedium12', color)}>{String(slice.value ?? 0)}</span>
+              <span className={textClass('pMedium12')} style={{ color: cssColor(color) }}>
+                {String(slice.value ?? 0)}
+              </span>
             </li>
           );
         })}

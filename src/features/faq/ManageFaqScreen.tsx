@@ -3,8 +3,8 @@ import { useId, useState } from 'react';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { tr } from '../../core/i18n';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor, colorVar } from '../../theme/AppColor';
-import { styled, TextStyles } from '../../theme/textStyles';
+import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { horizontalDivider, verticalSpace } from '../../ui/spacing';
 import { staticFaqList } from './demoData';
@@ -25,7 +25,7 @@ const FaqQuestion = observer(function FaqQuestion({ question }: { question: FaqM
         aria-controls={answerId}
         onClick={() => setOpen(!open)}
       >
-        <span style={TextStyles.pSemiBold16}>{tr(question.title ?? '')}</span>
+        <span className={textClass('pSemiBold16')}>{tr(question.title ?? '')}</span>
         <span className="faq-arrow" aria-hidden="true">
           {assetSvdImageWidget('asset/image/svg_image/drop_down.svg', {
             width: 20,
@@ -35,7 +35,7 @@ const FaqQuestion = observer(function FaqQuestion({ question }: { question: FaqM
         </span>
       </button>
       {open && (
-        <p id={answerId} className="faq-answer" style={TextStyles.pRegular16}>
+        <p id={answerId} className={textClass('pRegular16', 'faq-answer')}>
           {tr(question.description ?? '')}
         </p>
       )}
@@ -58,12 +58,12 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
   const headingId = useId();
   return (
     <section className="faq" aria-labelledby={headingId} style={{ background: colorVar('cBackGround') }}>
-      <h1 id={headingId} style={TextStyles.pRegular20}>
+      <h1 id={headingId} className={textClass('pRegular20')}>
         {tr('FAQ')}
       </h1>
       {verticalSpace(14)}
       {list.length === 0 ? (
-        <p className="faq-empty" style={styled('pRegular16', AppColor.cText)}>
+        <p className={textClass('pRegular16', 'faq-empty')} style={{ color: cssColor(AppColor.cText) }}>
           {tr('Data not found')}
         </p>
       ) : (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { TextStyles } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import './knowledge.css';
 
@@ -17,7 +17,7 @@ export const KnowledgeBaseDetail = observer(function KnowledgeBaseDetail({
     <>
       {simpleAppBar(title ?? '')}
       <main className="knowledge-detail">
-        <p style={TextStyles.pRegular14}>{description ?? ''}</p>
+        <p className={textClass('pRegular14')}>{description ?? ''}</p>
       </main>
     </>
   );

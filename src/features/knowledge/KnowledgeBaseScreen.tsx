@@ -3,8 +3,8 @@ import { useId } from 'react';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor, colorVar } from '../../theme/AppColor';
-import { styled, TextStyles } from '../../theme/textStyles';
+import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { TextStyles, textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { KnowledgeBaseController } from './KnowledgeBaseController';
 import { KnowledgeBaseDetail } from './KnowledgeBaseDetail';
@@ -48,7 +48,9 @@ export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
                 aria-label={article.title ? undefined : 'Article without a title'}
                 onClick={() => openArticle(article)}
               >
-                <span style={styled('pMedium16', AppColor.cBlack)}>{article.title ?? ''}</span>
+                <span className={textClass('pMedium16')} style={{ color: cssColor(AppColor.cBlack) }}>
+                  {article.title ?? ''}
+                </span>
                 <span aria-hidden="true">
                   {assetSvdImageWidget('asset/image/svg_image/next.svg', {
                     width: 16,

@@ -7,8 +7,8 @@ import { nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { Validator } from '../../core/Validator';
 import type { ImageSource } from '../../platform';
-import { AppColor, colorVar } from '../../theme/AppColor';
-import { styled } from '../../theme/textStyles';
+import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { textClass } from '../../theme/textStyles';
 import { assetUrl } from '../../ui/assetUrl';
 import { CommonButton } from '../../ui/CommonButton';
 import { CommonTextField } from '../../ui/CommonTextField';
@@ -49,7 +49,9 @@ function imageWidget(label: string, symbol: React.ReactNode, onTap: () => void) 
   return (
     <button type="button" className="profile-source" onClick={onTap}>
       {symbol}
-      <span style={styled('pSemiBold19', AppColor.cDarkGreyFont)}>{label}</span>
+      <span className={textClass('pSemiBold19')} style={{ color: cssColor(AppColor.cDarkGreyFont) }}>
+        {label}
+      </span>
     </button>
   );
 }

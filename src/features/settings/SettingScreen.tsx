@@ -6,7 +6,7 @@ import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { colorVar } from '../../theme/AppColor';
 import { ThemeController } from '../../theme/ThemeController';
-import { TextStyles } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { horizontalDivider } from '../../ui/spacing';
@@ -33,9 +33,7 @@ function titleRowWidget(iconPath: string, label: string, onTap: () => void) {
         <span aria-hidden="true">
           {assetSvdImageWidget(iconPath, { width: 16, height: 16, colorFilter: colorVar('cLabel') })}
         </span>
-        <span className="settings-row-label" style={TextStyles.pSemiBold14}>
-          {label}
-        </span>
+        <span className={textClass('pSemiBold14', 'settings-row-label')}>{label}</span>
         <span aria-hidden="true">
           {assetSvdImageWidget('asset/image/svg_image/next.svg', {
             width: 16,

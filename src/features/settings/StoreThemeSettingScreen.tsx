@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { useRegistered } from '../../core/hooks';
 import { colorVar } from '../../theme/AppColor';
 import { ThemeController } from '../../theme/ThemeController';
-import { TextStyles } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonButton } from '../../ui/CommonButton';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
@@ -28,7 +28,7 @@ export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen
               colorFilter: colorVar('cLabel'),
             })}
           </span>
-          <h2 style={TextStyles.pSemiBold16}>Layout Settings</h2>
+          <h2 className={textClass('pSemiBold16')}>Layout Settings</h2>
         </div>
         {verticalSpace(10)}
         {horizontalDivider()}
@@ -42,7 +42,7 @@ export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen
             aria-checked={theme.isDark}
             onClick={() => theme.setIsDark(!theme.isDark)}
           />
-          <label htmlFor={switchId} style={{ ...TextStyles.pMedium14, cursor: 'pointer' }}>
+          <label htmlFor={switchId} className={textClass('pMedium14')} style={{ cursor: 'pointer' }}>
             Dark Layout
           </label>
         </div>

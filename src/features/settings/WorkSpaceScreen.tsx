@@ -4,8 +4,8 @@ import type { Workspace } from '../../api/workspace';
 import { useRegistered } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor, colorVar } from '../../theme/AppColor';
-import { styled } from '../../theme/textStyles';
+import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { textClass } from '../../theme/textStyles';
 import { CommonButton } from '../../ui/CommonButton';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { SettingController } from './SettingController';
@@ -78,7 +78,10 @@ export const WorkSpaceScreen = observer(function WorkSpaceScreen() {
             />
           ))}
           {workspaces.length === 0 && (
-            <p className="workspace-empty" style={styled('pRegular14', AppColor.cDarkGreyFont)}>
+            <p
+              className={textClass('pRegular14', 'workspace-empty')}
+              style={{ color: cssColor(AppColor.cDarkGreyFont) }}
+            >
               No workspaces to show.
             </p>
           )}

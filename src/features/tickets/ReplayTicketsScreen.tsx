@@ -3,8 +3,8 @@ import { type CSSProperties, useState } from 'react';
 import { blockedInDemo } from '../../core/demoGuard';
 import { useRegistered } from '../../core/hooks';
 import { useCloseRoute } from '../../core/NavigatorView';
-import { AppColor, colorVar } from '../../theme/AppColor';
-import { FONT_FAMILY, styled } from '../../theme/textStyles';
+import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { FONT_FAMILY, textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonIconButton } from '../../ui/CommonIconButton';
 import { CommonTextField } from '../../ui/CommonTextField';
@@ -80,11 +80,15 @@ export const ReplayTicketsScreen = observer(function ReplayTicketsScreen({ ticke
             {assetSvdImageWidget('asset/image/svg_image/close.svg', { colorFilter: colorVar('cGreenFont') })}
           </span>
           {horizontalSpace(8)}
-          <span style={styled('pSemiBold12', AppColor.cGreenFont)}>Close</span>
+          <span className={textClass('pSemiBold12')} style={{ color: cssColor(AppColor.cGreenFont) }}>
+            Close
+          </span>
         </button>
         <div>
           <div style={font(12, 400, colorVar('cLabel'))}>Create</div>
-          <h2 style={{ ...styled('pRegular18', AppColor.cGreenFont), margin: 0 }}>Add Reply</h2>
+          <h2 className={textClass('pRegular18')} style={{ color: cssColor(AppColor.cGreenFont), margin: 0 }}>
+            Add Reply
+          </h2>
         </div>
         {horizontalDivider()}
         <CommonTextField

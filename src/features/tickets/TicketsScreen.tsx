@@ -4,8 +4,8 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { blockedInDemo } from '../../core/demoGuard';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor } from '../../theme/AppColor';
-import { styled } from '../../theme/textStyles';
+import { AppColor, cssColor } from '../../theme/AppColor';
+import { textClass } from '../../theme/textStyles';
 import { CommonIconButton } from '../../ui/CommonIconButton';
 import { verticalSpace } from '../../ui/spacing';
 import type { TicketData } from './records';
@@ -120,7 +120,9 @@ export const TicketsScreen = observer(function TicketsScreen() {
     <div className="tickets">
       <div className="tickets-list" ref={scroller} onScroll={onScroll}>
         <div className="tickets-header" ref={header}>
-          <h1 style={styled('pRegular20', AppColor.cLabel)}>Tickets</h1>
+          <h1 className={textClass('pRegular20')} style={{ color: cssColor(AppColor.cLabel) }}>
+            Tickets
+          </h1>
           {!isAgent && (
             <CommonIconButton
               text="Add new Tickets"
