@@ -51,7 +51,6 @@ export const TextStyles = Object.defineProperties(
   ),
 ) as Readonly<Record<TextStyleName, CSSProperties>>;
 
-
 /**
  * The class of a named text style (textStyles.css): its size and weight, in the label colour. A
  * class costs the first frame less than the same style inline; `className` is put before it.
