@@ -1,5 +1,10 @@
 import { loadable } from '../core/loadable';
 import { whenIdle } from '../platform';
+// The shell's and the dashboard's styles come with the start-up stylesheet: the shell's script
+// then waits for no stylesheet of its own, and the placeholder below has its box.
+import './shell.css';
+import '../features/dashboard/dashboard.css';
+import '../ui/convex/convex.css';
 
 // The signed-in shell loads on its own, so the login screen's first frame needs less script;
 // it is fetched while the user types.
