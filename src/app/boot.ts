@@ -14,22 +14,13 @@ export const storeReady: Promise<void> = Promise.all([valuesReady, tokenStore()]
   Prefs.initToken(tokens),
 );
 
-// The dashboard's four weights, read and decoded before its first layout instead of in it.
-const loadDashboardFonts = () => {
-  for (const weight of [400, 500, 600, 700]) document.fonts?.load(`${weight} 1em Outfit`).catch(() => {});
-};
-
-// A sealed token is marked: the shell's script and the dashboard's fonts load while the token is
-// unsealed (main() asks for the script once the token is known, which covers a start without the
-// mark). The fonts wait for the end of this script's evaluation, the main thread's first pause.
-const marked = tokenProbablyStored();
-if (marked) {
-  import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
-  queueMicrotask(loadDashboardFonts);
-}
+// A sealed token is marked: the shell's script loads while the token is unsealed (main() asks for
+// it once the token is known, which covers a start without the mark).
+if (tokenProbablyStored()) import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
 storeReady.then(
   () => {
-    if (!marked && Prefs.getToken() !== '') loadDashboardFonts();
+    // The dashboard's one weight that the login screen does not preload.
+    if (Prefs.getToken() !== '') document.fonts?.load('600 1em Outfit').catch(() => {});
   },
   () => {}, // main() reports it
 );
