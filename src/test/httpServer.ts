@@ -46,3 +46,19 @@ export async function startScriptedServer(answer: (seen: Seen) => Reply) {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** A scripted server that answers every request with 200 and, as JSON, the value last given to `answer`. */
+export async function startJsonServer() {
+  let next: unknown;
+  const server = await startScriptedServer(() => ({
+    status: 200,
+    body: JSON.stringify(next),
+    contentType: 'application/json',
+  }));
+  return {
+    ...server,
+    answer: (value: unknown) => {
+      next = value;
+    },
+  };
+}

@@ -13,7 +13,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startScriptedServer } from '../../test/httpServer';
+import { startJsonServer } from '../../test/httpServer';
 import { AuthController } from './AuthController';
 
 const admin = { email: 'ines.marlow@example.com', password: 'Admin#2026' };
@@ -93,14 +93,9 @@ describe('AuthController against the local server', () => {
 });
 
 describe('a failed login answer of any shape', () => {
-  let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
-  let reply: unknown;
+  let scripted: Awaited<ReturnType<typeof startJsonServer>>;
   beforeAll(async () => {
-    scripted = await startScriptedServer(() => ({
-      status: 200,
-      body: JSON.stringify(reply),
-      contentType: 'application/json',
-    }));
+    scripted = await startJsonServer();
   });
   afterAll(async () => {
     await scripted.close();
@@ -120,7 +115,7 @@ describe('a failed login answer of any shape', () => {
     [{ status: 0 }, 'Login failed'],
     [[], 'Login failed'],
   ])('%j closes the loader and shows %j, storing nothing', async (answer, toast) => {
-    reply = answer;
+    scripted.answer(answer);
     await new AuthController().authLogin(admin.email, admin.password);
     expect(nav.routes.map((r) => r.name)).toEqual(['login']);
     expect(toastState.message).toBe(toast);

@@ -9,20 +9,15 @@ import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startScriptedServer } from '../../test/httpServer';
+import { startJsonServer } from '../../test/httpServer';
 import { ToastHost } from '../../ui/ToastHost';
 import { HomeScreen } from './HomeScreen';
 import { homeRequestPath } from './homeRequest';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: unknown;
+let server: Awaited<ReturnType<typeof startJsonServer>>;
 
 beforeAll(async () => {
-  server = await startScriptedServer(() => ({
-    status: 200,
-    body: JSON.stringify(reply),
-    contentType: 'application/json',
-  }));
+  server = await startJsonServer();
   API.useServerRootForTests(server.root);
 });
 afterAll(() => server.close());
@@ -40,7 +35,7 @@ beforeEach(async () => {
 });
 
 async function arrived(body: unknown) {
-  reply = body;
+  server.answer(body);
   NetworkHttps.prefetch(homeRequestPath());
   await NetworkHttps.earlyArrival(5_000);
 }

@@ -9,7 +9,7 @@ import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { type Seen, startScriptedServer } from '../../test/httpServer';
+import { startJsonServer } from '../../test/httpServer';
 import { TicketController } from './TicketController';
 
 let t: TestServer;
@@ -177,10 +177,9 @@ describe('create, update and delete', () => {
 });
 
 describe('answers of another shape', () => {
-  let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
-  let reply: unknown;
+  let scripted: Awaited<ReturnType<typeof startJsonServer>>;
   beforeAll(async () => {
-    scripted = await startScriptedServer((_: Seen) => ({ status: 200, body: JSON.stringify(reply) }));
+    scripted = await startJsonServer();
   });
   afterAll(() => scripted.close());
 
@@ -191,7 +190,7 @@ describe('answers of another shape', () => {
     const c = new TicketController();
     await c.getTickets(1);
     API.useServerRootForTests(scripted.root);
-    reply = answer;
+    scripted.answer(answer);
     await c.loadNextPage();
     expect(toastState.message).toBe('No page for you');
     expect(c.ticketList).toHaveLength(10);
