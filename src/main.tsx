@@ -9,7 +9,6 @@ import { createRoot } from 'react-dom/client';
 import { NetworkHttps } from './api/NetworkHttps';
 import { startGateEarly } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
-import { preloadShell, preloadShellOnFirstInput } from './app/lazyShell';
 import { installRoutes, showGate } from './app/routes';
 import { log, logFailure, logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
@@ -44,19 +43,18 @@ async function main() {
   if (!element) throw new Error('missing #root');
   const root = createRoot(element);
   await storeReady;
-  // Signed in: the first render waits the few milliseconds for the shell's script and the flag
-  // file, so it shows the gate's outcome at once. Live, it waits a moment more for the dashboard's
-  // answer, so the counts come with that render; a slow answer is shown when it comes.
+  // Signed in: the first render waits the few milliseconds for the flag file, so it shows the
+  // gate's outcome at once. Live, it waits a moment more for the dashboard's answer, so the counts
+  // come with that render; a slow answer is shown when it comes.
   if (Prefs.getToken() !== '') {
     const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
-    await Promise.all([preloadShell(), startGateEarly(prefetchHome).then(answer)]);
+    await startGateEarly(prefetchHome).then(answer);
   }
   // At once, not in a task of its own after this one.
   flushSync(() => root.render(<HalvaneApp />));
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
   whenIdle(() => void lockPortrait(), 3000);
-  preloadShellOnFirstInput();
 }
 
 void main();

@@ -6,8 +6,8 @@ import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ThemeController } from '../theme/ThemeController';
+import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { earlyOutcome, takeGateRun } from './gate';
-import { LazyDashBoardManagerScreen } from './lazyShell';
 
 type Outcome = 'pending' | 'login' | 'home';
 
@@ -31,7 +31,7 @@ export const Gate = observer(function Gate() {
       live = false;
     };
   }, [revision]);
-  if (outcome === 'home') return <LazyDashBoardManagerScreen initialIndex={2} />;
+  if (outcome === 'home') return <DashBoardManagerScreen initialIndex={2} />;
   // Signed in: the shell's frame while the flag is read, not a login screen that is gone again.
   if (outcome === 'pending' && Prefs.getToken() !== '') return <div className="shell" />;
   return <LoginScreen />;

@@ -1,7 +1,7 @@
 // Evaluated before the view kit: the start-up requests and the stored values are on their way
 // while the rest of the start-up script is still being evaluated.
 import { Prefs } from '../core/Prefs';
-import { keyValueStore, tokenProbablyStored, tokenStore } from '../platform';
+import { keyValueStore, tokenStore } from '../platform';
 import { readEnvEarly } from './gate';
 
 readEnvEarly();
@@ -13,10 +13,6 @@ export const valuesReady: Promise<void> = keyValueStore().then((store) => Prefs.
 export const storeReady: Promise<void> = Promise.all([valuesReady, tokenStore()]).then(([, tokens]) =>
   Prefs.initToken(tokens),
 );
-
-// A sealed token is marked: the shell's script loads while the token is unsealed (main() asks for
-// it once the token is known, which covers a start without the mark).
-if (tokenProbablyStored()) import('./DashBoardManagerScreen').catch(() => {}); // reported when shown
 storeReady.then(
   () => {
     // The dashboard's one weight that the login screen does not preload.

@@ -5,13 +5,13 @@ import { Registry } from '../core/registry';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ThemeController } from '../theme/ThemeController';
 import { LoadingWidget } from '../ui/LoadingWidget';
+import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { Gate } from './Gate';
-import { LazyDashBoardManagerScreen } from './lazyShell';
 
 export function installRoutes() {
   Loader.setContent(() => <LoadingWidget />);
   appRoutes.showHome = () =>
-    nav.replaceAll(() => <LazyDashBoardManagerScreen initialIndex={2} />, { name: 'home' });
+    nav.replaceAll(() => <DashBoardManagerScreen initialIndex={2} />, { name: 'home' });
   appRoutes.showLogin = () => {
     // Leaving the signed-in state: what one account's controllers hold (tickets, a reply being
     // typed, options) must not reach the next account that signs in here.
