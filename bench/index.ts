@@ -20,6 +20,7 @@ import {
   median,
   ms,
   phoneContext,
+  quantile,
   type Servers,
   scriptsAndStyles,
   setCpuRate,
@@ -335,8 +336,13 @@ async function main() {
     if (ONLY.has('cold')) {
       console.log(`${TICKETS} tickets seeded; ${PAIRS} interleaved cold starts of each page at 4x CPU`);
       runs = await coldStarts(browser, servers, open);
-      const loginRatio = median(runs.map((r) => r.login.ms / r.bare.ms));
-      const dashRatio = median(runs.map((r) => r.dashboard.ms / r.bare.ms));
+      const loginRatios = runs.map((r) => r.login.ms / r.bare.ms);
+      const dashRatios = runs.map((r) => r.dashboard.ms / r.bare.ms);
+      const loginRatio = median(loginRatios);
+      const dashRatio = median(dashRatios);
+      // How decisive the median is: the middle half of the rounds' ratios.
+      const spread = (xs: number[]) =>
+        `middle half ${quantile(xs, 0.25).toFixed(2)}–${quantile(xs, 0.75).toFixed(2)}`;
       const bytes = {
         bare: gzipBytes(BARE_DIR, runs[0].bare.files),
         login: gzipBytes(APP_DIR, runs[0].login.files),
@@ -350,14 +356,14 @@ async function main() {
           'cold start to "Login" usable',
           ms(median(runs.map((r) => r.login.ms))),
           `bare page ${ms(bareMs)}`,
-          `ratio ${loginRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
+          `ratio ${loginRatio.toFixed(2)} (≤ ${BUDGET.ratio}); ${spread(loginRatios)}`,
           verdict(loginRatio <= BUDGET.ratio),
         ],
         [
           'cold start, token stored, to Dashboard counts',
           ms(median(runs.map((r) => r.dashboard.ms))),
           `bare page ${ms(bareMs)}`,
-          `ratio ${dashRatio.toFixed(2)} (≤ ${BUDGET.ratio})`,
+          `ratio ${dashRatio.toFixed(2)} (≤ ${BUDGET.ratio}); ${spread(dashRatios)}`,
           verdict(dashRatio <= BUDGET.ratio),
         ],
         [
