@@ -92,9 +92,10 @@ test.describe('ticket list', () => {
       .first()
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(loaded).toBeGreaterThan(3 * screen); // well past what fits
-    expect(await list(page).getByRole('listitem').count()).toBeLessThanOrEqual(
-      Math.ceil((2 * screen) / card),
-    );
+    // Read once the list has settled: one run read a card more just after a page came in.
+    await expect
+      .poll(() => list(page).getByRole('listitem').count())
+      .toBeLessThanOrEqual(Math.ceil((2 * screen) / card));
     await expect(list(page).getByRole('listitem').last()).toBeInViewport();
   });
 
