@@ -181,11 +181,7 @@ export const quantile = (xs: number[], q: number): number => {
   return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low);
 };
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+export const median = (xs: number[]): number => quantile(xs, 0.5);
 
 export const machine = (): string => `${cpus().length} cores, ${chromiumVersion()}`;
 export const today = (): string => new Date().toISOString().slice(0, 10);
