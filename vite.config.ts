@@ -26,20 +26,27 @@ function preloadLoginFonts(): Plugin {
   };
 }
 
-// The start-up chunk runs nearly all of its functions before the login screen is usable; this
-// hint lets the engine compile them while the file streams in, instead of one by one on the main
-// thread at their first call.
-function eagerCompileEntry(): Plugin {
+// Chunks that run nearly all of their functions once they are in: the start-up chunk before the
+// login screen is usable, and the chart kit in the charts' first render. This hint lets the engine
+// compile them while the file streams in, on a background thread, instead of one by one on the
+// main thread at their first call.
+const EAGER_CHUNKS = new Set(['charts']);
+function eagerCompile(): Plugin {
   return {
-    name: 'eager-compile-entry',
+    name: 'eager-compile',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const named = new Set<string>();
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.has(chunk.name))) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          named.add(chunk.name);
         }
+        // A renamed chunk would lose the hint without a word.
+        const missing = [...EAGER_CHUNKS].filter((name) => !named.has(name));
+        if (missing.length > 0) this.error(`no chunk named ${missing.join(', ')} to compile eagerly`);
       },
     },
   };
@@ -96,7 +103,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadLoginFonts(),
-    eagerCompileEntry(),
+    eagerCompile(),
     recordConnectSources(),
     serviceWorker(),
     precompress(),
