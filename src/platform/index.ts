@@ -5,7 +5,7 @@ import { createWebKeyValueStore } from './keyValueStore.web';
 import { failureKind, maskToken, type Push } from './push';
 import { isNative, whenIdle } from './runtime';
 import type { TokenStore } from './tokenStore';
-import { createWebTokenStore, hasSealedMark } from './tokenStore.web';
+import { createWebTokenStore } from './tokenStore.web';
 
 // One place picks the web or the native adapter of each device facility; the native ones load
 // only on the phone.
@@ -19,11 +19,6 @@ export async function keyValueStore(): Promise<KeyValueStore> {
 export async function tokenStore(): Promise<TokenStore> {
   if (isNative()) return (await import('./tokenStore.native')).nativeTokenStore;
   return createWebTokenStore();
-}
-
-/** A hint, before the store is read, that a token is probably stored: true only where it is cheap to know. */
-export function tokenProbablyStored(): boolean {
-  return !isNative() && hasSealedMark();
 }
 
 /** Reads a text asset shipped with the app (served beside index.html on the web and in the WebView). */

@@ -24,9 +24,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 const SEALED_MARK = 'halvane-vault.sealed';
 
 /** Whether a token was sealed here, known without opening the vault (it may still fail to unseal). */
-export function hasSealedMark(marks: Storage = localStorage): boolean {
-  return marks.getItem(SEALED_MARK) !== null;
-}
+const hasSealedMark = (marks: Storage): boolean => marks.getItem(SEALED_MARK) !== null;
 
 export function createWebTokenStore(
   idb: IDBFactory = indexedDB,
@@ -68,7 +66,7 @@ export function createWebTokenStore(
   };
   return {
     async read() {
-      if (marks.getItem(SEALED_MARK) === null) return '';
+      if (!hasSealedMark(marks)) return '';
       // Both at once: each read waits on the database for a turn of its own.
       const [sealed, sealKey] = await Promise.all([get<Sealed>(TOKEN_ID), get<CryptoKey>(KEY_ID)]);
       if (!sealed || !sealKey) return ''; // a token sealed under a lost key is no token
