@@ -62,6 +62,34 @@ test.describe('sign-in', () => {
     expect(stored.local).toContain('Ines Marlow');
   });
 
+  test('the login screen makes the sealing key while it waits, and the sign-in seals under it', async ({
+    page,
+  }) => {
+    // Read without creating: an open of a missing database would make an empty one first.
+    const vault = () =>
+      page.evaluate(async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name);
+        if (!names.includes('halvane-secure')) return [];
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const req = indexedDB.open('halvane-secure');
+          req.onsuccess = () => resolve(req.result);
+        });
+        if (!db.objectStoreNames.contains('vault')) return [];
+        return new Promise<IDBValidKey[]>((resolve) => {
+          const req = db.transaction('vault').objectStore('vault').getAllKeys();
+          req.onsuccess = () => resolve(req.result);
+        });
+      });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(vault).toEqual(['token-key']);
+    await signIn(page, admin.email, admin.password);
+    await expect(dashboardTab(page)).toBeVisible();
+    await expect.poll(vault).toEqual(['token', 'token-key']);
+    await page.reload();
+    await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('a wrong password shows the server message and stays on the login screen', async ({ page }) => {
     await page.goto('/');
     await signIn(page, admin.email, 'not-the-password');

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
-import type { TokenStore } from '../platform/tokenStore';
+import { memoryTokens } from '../test/memoryStores';
 import { earlyOutcome, getToken, parseDemoFlag, readEnvEarly, startGateEarly, takeGateRun } from './gate';
-
-const memoryTokens = (token = ''): TokenStore => ({
-  read: async () => token,
-  write: async () => {},
-  erase: async () => {},
-});
 
 describe('demo flag in asset/.env', () => {
   it.each([

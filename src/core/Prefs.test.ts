@@ -109,6 +109,15 @@ describe('Prefs', () => {
     },
   );
 
+  it('keeps a token written while the store is being readied, under the one key it made', async () => {
+    for (const token of ['tok-1', 'tok-2', 'tok-3']) {
+      indexedDB.deleteDatabase('halvane-secure');
+      const store = createWebTokenStore();
+      await Promise.all([store.prepare(), store.write(token), store.prepare()]);
+      expect(await createWebTokenStore().read()).toBe(token);
+    }
+  });
+
   it('erases every key, the token included, and stays erased after a restart', async () => {
     void Prefs.setString(PrefKey.isDark, true);
     void Prefs.setString(PrefKey.IS_DEMO_MODE, true);

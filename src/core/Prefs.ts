@@ -61,6 +61,14 @@ export class Prefs {
     return token;
   }
 
+  /** Readies the token's store while nothing waits on it, so the next sign-in is kept at once. */
+  static prepareToken(): Promise<void> {
+    return (
+      tokens?.prepare().catch((error: unknown) => log('PREFS WRITE FAILED', String(error))) ??
+      Promise.resolve()
+    );
+  }
+
   static setToken(value: string): Promise<void> {
     setTokenValue(value);
     return persist(async () => tokens?.write(value));

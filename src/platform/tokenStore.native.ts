@@ -15,4 +15,5 @@ export const nativeTokenStore = {
   async erase() {
     await SecureStorage.remove(KEY);
   },
+  async prepare() {}, // the Keystore needs nothing ahead
 } satisfies TokenStore;

@@ -3,4 +3,6 @@ export interface TokenStore {
   read(): Promise<string>; // "" when none is stored
   write(token: string): Promise<void>;
   erase(): Promise<void>;
+  /** Opens the store and makes what a write needs ahead of it, so a sign-in is kept at once. */
+  prepare(): Promise<void>;
 }

@@ -57,12 +57,23 @@ export function createWebTokenStore(
     const db = await open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
   };
-  const key = async (): Promise<CryptoKey> => {
-    const existing = await get<CryptoKey>(KEY_ID);
-    if (existing) return existing;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await put(KEY_ID, created);
-    return created;
+  // One key at a time: two writers making a key each would seal under one and keep the other.
+  let sealKey: Promise<CryptoKey> | undefined;
+  const key = (): Promise<CryptoKey> => {
+    sealKey ??= (async () => {
+      const existing = await get<CryptoKey>(KEY_ID);
+      if (existing) return existing;
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await put(KEY_ID, created);
+      return created;
+    })();
+    sealKey.catch(() => {
+      sealKey = undefined; // the next write tries again
+    });
+    return sealKey;
   };
   const unseal = async (): Promise<string> => {
     if (!hasSealedMark(marks)) return '';
@@ -106,6 +117,9 @@ export function createWebTokenStore(
       marks.removeItem(SEALED_MARK);
       const db = await open();
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(TOKEN_ID));
+    },
+    async prepare() {
+      await key();
     },
   } satisfies TokenStore;
 }

@@ -26,5 +26,6 @@ export function memoryTokens(initial = ''): TokenStore {
     erase: async () => {
       token = '';
     },
+    prepare: async () => {},
   };
 }

@@ -4,17 +4,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
-import type { TokenStore } from '../platform/tokenStore';
+import { memoryTokens } from '../test/memoryStores';
 import { AppColor, cssColor, LightThemeColor } from './AppColor';
 import { ThemeController } from './ThemeController';
 import { TextStyles } from './textStyles';
 
-const noTokens: TokenStore = { read: async () => '', write: async () => {}, erase: async () => {} };
-
 beforeEach(async () => {
   localStorage.clear();
   Registry.reset();
-  await Prefs.init(createWebKeyValueStore(), noTokens);
+  await Prefs.init(createWebKeyValueStore(), memoryTokens());
   Object.assign(AppColor, LightThemeColor);
 });
 

@@ -8,7 +8,7 @@ import { log } from '../../core/log';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { startup } from '../../core/startup';
 import { Validator } from '../../core/Validator';
-import { requestRegistrationToken } from '../../platform';
+import { requestRegistrationToken, whenIdle } from '../../platform';
 import { AppColor, cssColor } from '../../theme/AppColor';
 import { textClass } from '../../theme/textStyles';
 import { AuthTextField } from '../../ui/AuthTextField';
@@ -32,6 +32,8 @@ export const LoginScreen = observer(function LoginScreen() {
     controller.passwordController.clear();
   });
   useOnStart(() => requestRegistrationToken(log));
+  // The token's store gets ready while the form is filled in, so a sign-in is kept as soon as it is answered.
+  useOnStart(() => whenIdle(() => void Prefs.prepareToken(), 2000));
   useOnStart(async () => {
     await startup.gateSettled();
     if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) {
