@@ -24,6 +24,7 @@ import {
   type Servers,
   scriptsAndStyles,
   setCpuRate,
+  signInKept,
   signInThroughForm,
   startServers,
   table,
@@ -78,6 +79,7 @@ async function coldDashboard(browser: Browser, servers: Servers, open: string): 
     await first.goto(servers.app.url);
     await signInThroughForm(first);
     await waitFor(first, countsShown, open);
+    await signInKept(first);
     await first.close();
     const page = await coldPage(context);
     await page.goto(servers.app.url, { waitUntil: 'commit' });

@@ -140,6 +140,36 @@ export async function signInThroughForm(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
 }
 
+/**
+ * Waits until the sign-in is stored: the vault's mark, the workspace and the sealed token itself.
+ * The app stores it in the background, so a page closed at once can start signed out.
+ */
+export async function signInKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      localStorage.getItem('halvane-vault.sealed') !== null &&
+      localStorage.getItem('halvane.workSpaceId') !== null,
+  );
+  // A read started after the token's write sees it only once that write is committed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('halvane-secure');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const read = db.transaction('vault').objectStore('vault').get('token');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            if (read.result) resolve();
+            else reject(new Error('no sealed token after the sign-in'));
+          };
+        };
+      }),
+  );
+}
+
 /** The open-ticket count the dashboard shows for the seeded admin's first workspace. */
 export async function expectedOpenCount(server: RunningServer): Promise<string> {
   const api = `${server.url}/api/Halvane/`;
