@@ -57,10 +57,12 @@ export function createWebTokenStore(
     const db = await open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
   };
-  // One key at a time: two writers making a key each would seal under one and keep the other.
-  let sealKey: Promise<CryptoKey> | undefined;
+  // Callers at the same time share one look-up: two making a key each would seal under one and
+  // keep the other. Each later call looks in the vault again.
+  let finding: Promise<CryptoKey> | undefined;
   const key = (): Promise<CryptoKey> => {
-    sealKey ??= (async () => {
+    if (finding) return finding;
+    const mine = (async () => {
       const existing = await get<CryptoKey>(KEY_ID);
       if (existing) return existing;
       const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -70,10 +72,12 @@ export function createWebTokenStore(
       await put(KEY_ID, created);
       return created;
     })();
-    sealKey.catch(() => {
-      sealKey = undefined; // the next write tries again
-    });
-    return sealKey;
+    finding = mine;
+    const done = () => {
+      if (finding === mine) finding = undefined;
+    };
+    mine.then(done, done);
+    return mine;
   };
   const unseal = async (): Promise<string> => {
     if (!hasSealedMark(marks)) return '';
