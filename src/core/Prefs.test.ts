@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
-import type { TokenStore } from '../platform/tokenStore';
 import { createWebTokenStore } from '../platform/tokenStore.web';
 import { PrefKey, Prefs } from './Prefs';
 
@@ -79,35 +78,6 @@ describe('Prefs', () => {
     await Prefs.init(createWebKeyValueStore(), createWebTokenStore(refusing));
     expect(Prefs.getToken()).toBe('');
   });
-
-  it('opens the vault as soon as the store is made when a token is sealed there', async () => {
-    await Prefs.setToken('tok-early');
-    const opened: string[] = [];
-    const counting = {
-      open: (name: string, version?: number) => {
-        opened.push(name);
-        return indexedDB.open(name, version);
-      },
-    } as unknown as IDBFactory;
-    const store = createWebTokenStore(counting);
-    expect(opened).toEqual(['halvane-secure']); // before anything asks for the token
-    expect(await store.read()).toBe('tok-early');
-    expect(await store.read()).toBe('tok-early'); // a later read reads the vault again
-    expect(opened).toHaveLength(1);
-  });
-
-  it.each([
-    ['written', (s: TokenStore) => s.write('tok-new'), 'tok-new'],
-    ['erased', (s: TokenStore) => s.erase(), ''],
-  ])(
-    'reads the token as %s after the store was made, not the one unsealed at its start',
-    async (_, change, expected) => {
-      await Prefs.setToken('tok-old');
-      const store = createWebTokenStore();
-      await change(store);
-      expect(await store.read()).toBe(expected);
-    },
-  );
 
   it('keeps a token written while the store is being readied, under the one key it made', async () => {
     for (const token of ['tok-1', 'tok-2', 'tok-3']) {

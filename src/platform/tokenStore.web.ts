@@ -79,34 +79,20 @@ export function createWebTokenStore(
     mine.then(done, done);
     return mine;
   };
-  const unseal = async (): Promise<string> => {
-    if (!hasSealedMark(marks)) return '';
-    const db = await open();
-    const vault = db.transaction(STORE).objectStore(STORE);
-    const [sealed, sealKey] = await Promise.all([
-      request(vault.get(TOKEN_ID)) as Promise<Sealed | undefined>,
-      request(vault.get(KEY_ID)) as Promise<CryptoKey | undefined>,
-    ]);
-    if (!sealed || !sealKey) return ''; // a token sealed under a lost key is no token
-    try {
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, sealKey, sealed.data);
-      return new TextDecoder().decode(plain);
-    } catch {
-      return ''; // a token sealed under a lost key is no token
-    }
-  };
-  // A sealed token is unsealed from the moment the store is made: at start that is while the rest
-  // of the start-up script is evaluated, which holds every later step back.
-  let early: Promise<string> | undefined = hasSealedMark(marks) ? unseal() : undefined;
-  early?.catch(() => {}); // the first read reports it
   return {
-    read() {
-      const pending = early;
-      early = undefined;
-      return pending ?? unseal();
+    async read() {
+      if (!hasSealedMark(marks)) return '';
+      // Both at once: each read waits on the database for a turn of its own.
+      const [sealed, sealKey] = await Promise.all([get<Sealed>(TOKEN_ID), get<CryptoKey>(KEY_ID)]);
+      if (!sealed || !sealKey) return ''; // a token sealed under a lost key is no token
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, sealKey, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return ''; // a token sealed under a lost key is no token
+      }
     },
     async write(token: string) {
-      early = undefined;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv },
@@ -117,7 +103,6 @@ export function createWebTokenStore(
       marks.setItem(SEALED_MARK, '1');
     },
     async erase() {
-      early = undefined;
       marks.removeItem(SEALED_MARK);
       const db = await open();
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(TOKEN_ID));
