@@ -15,7 +15,14 @@ import { nav } from './core/navigation';
 import { Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
 import { prefetchHome } from './features/dashboard/homeRequest';
-import { listenBack, lockPortrait, registerServiceWorker, startPush, whenIdle } from './platform';
+import {
+  firstScreenRendered,
+  listenBack,
+  lockPortrait,
+  registerServiceWorker,
+  startPush,
+  whenIdle,
+} from './platform';
 import { ThemeController } from './theme/ThemeController';
 
 const FIRST_ANSWER_WAIT_MS = 150;
@@ -52,6 +59,7 @@ async function main() {
   }
   // At once, not in a task of its own after this one.
   flushSync(() => root.render(<HalvaneApp />));
+  firstScreenRendered();
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
   whenIdle(() => void lockPortrait(), 3000);

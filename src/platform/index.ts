@@ -96,14 +96,26 @@ export async function push(): Promise<Push> {
 
 const PUSH_IDLE_MS = 2000;
 
+// Idle moments come while start-up still waits on the vault and the server: push's script and
+// set-up would take them from the first screen. They wait for it to be shown, then for idle time.
+let showFirstScreen = () => {};
+const firstScreenShown = new Promise<void>((resolve) => {
+  showFirstScreen = resolve;
+});
+const afterFirstScreen = (fn: () => void) => void firstScreenShown.then(() => whenIdle(fn, PUSH_IDLE_MS));
+
+/** Start-up calls this once its first screen is rendered. */
+export function firstScreenRendered(): void {
+  showFirstScreen();
+}
+
 /** Start-up's share of push: readies the messaging service without holding up the first screen. */
 export function startPush(report: (label: string, value: string) => void): void {
-  // The adapter's script and its set-up wait for an idle moment: the first screen comes first.
-  whenIdle(() => {
+  afterFirstScreen(() => {
     push()
       .then((p) => p.init())
       .catch((error: unknown) => report('PUSH SETUP FAILED', failureKind(error)));
-  }, PUSH_IDLE_MS);
+  });
 }
 
 /**
@@ -111,14 +123,14 @@ export function startPush(report: (label: string, value: string) => void): void 
  * alone, and only its ends: nothing else uses it.
  */
 export function requestRegistrationToken(report: (label: string, value: string) => void): void {
-  whenIdle(() => {
+  afterFirstScreen(() => {
     push()
       .then((p) => p.registrationToken())
       .then(
         (token) => token && report('FCM TOKEN', maskToken(token)),
         (error: unknown) => report('FCM TOKEN FAILED', failureKind(error)),
       );
-  }, PUSH_IDLE_MS);
+  });
 }
 
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';

@@ -18,7 +18,7 @@ vi.mock('firebase/messaging', () => ({
 }));
 
 const { createWebPush } = await import('./push.web');
-const { requestRegistrationToken } = await import('./index');
+const { firstScreenRendered, requestRegistrationToken } = await import('./index');
 
 const FIREBASE: FirebaseSettings = {
   apiKey: 'AIza-test',
@@ -96,6 +96,17 @@ describe('the web registration token', () => {
 });
 
 describe('asking for the token at start and on the login screen', () => {
+  it('waits until the first screen is rendered, so it takes no idle moment from the start', async () => {
+    const { webPush } = await import('./push.web');
+    const spy = vi.spyOn(webPush, 'registrationToken').mockResolvedValueOnce('tok-0123456789');
+    const lines: string[] = [];
+    requestRegistrationToken((label) => lines.push(label));
+    await new Promise((r) => setTimeout(r, 50)); // idle moments come and go meanwhile
+    expect(spy).not.toHaveBeenCalled();
+    firstScreenRendered();
+    await vi.waitFor(() => expect(lines).toEqual(['FCM TOKEN']));
+  });
+
   it('writes only its ends to the console, and a failure by its code alone', async () => {
     const token = 'dX7pQ:APA91bHfull-registration-token-that-must-not-be-printed-4f2a';
     const lines: string[] = [];
