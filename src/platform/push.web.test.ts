@@ -113,6 +113,7 @@ describe('asking for the token at start and on the login screen', () => {
     const report = (label: string, value: string) => lines.push(`${label}===> ${value}`);
     const { webPush } = await import('./push.web');
     const spy = vi.spyOn(webPush, 'registrationToken').mockResolvedValueOnce(token);
+    firstScreenRendered();
     requestRegistrationToken(report);
     await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toBe(`FCM TOKEN===> dX7pQ:…4f2a (${token.length} chars)`);

@@ -32,7 +32,8 @@ export const LoginScreen = observer(function LoginScreen() {
     controller.passwordController.clear();
   });
   useOnStart(() => requestRegistrationToken(log));
-  // The token's store gets ready while the form is filled in, so a sign-in is kept as soon as it is answered.
+  // The token's store gets ready while the form is filled in, so a sign-in is kept as soon as it
+  // is answered.
   useOnStart(() => whenIdle(() => void Prefs.prepareToken(), 2000));
   useOnStart(async () => {
     await startup.gateSettled();
