@@ -88,6 +88,21 @@ describe('Prefs', () => {
     }
   });
 
+  it('asks for the vault again after a refused open, so a later sign-in is still kept', async () => {
+    let refuse = true;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (!refuse) return indexedDB.open(name, version);
+        refuse = false;
+        throw new DOMException('refused', 'UnknownError');
+      },
+    } as unknown as IDBFactory;
+    const store = createWebTokenStore(flaky);
+    await expect(store.prepare()).rejects.toThrow('refused');
+    await store.write('tok-later');
+    expect(await createWebTokenStore().read()).toBe('tok-later');
+  });
+
   it('erases every key, the token included, and stays erased after a restart', async () => {
     void Prefs.setString(PrefKey.isDark, true);
     void Prefs.setString(PrefKey.IS_DEMO_MODE, true);

@@ -33,7 +33,8 @@ export function createWebTokenStore(
 ) {
   let opened: Promise<IDBDatabase> | undefined;
   const open = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (opened) return opened;
+    const attempt = new Promise<IDBDatabase>((resolve, reject) => {
       const req = idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => {
@@ -47,7 +48,12 @@ export function createWebTokenStore(
       };
       req.onerror = () => reject(req.error);
     });
-    return opened;
+    opened = attempt;
+    // A refusal is not kept: the next caller asks again.
+    attempt.catch(() => {
+      if (opened === attempt) opened = undefined;
+    });
+    return attempt;
   };
   const get = async <T>(id: string): Promise<T | undefined> => {
     const db = await open();
