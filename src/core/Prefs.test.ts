@@ -80,10 +80,9 @@ describe('Prefs', () => {
   });
 
   it('keeps a token written while the store is being readied, under the one key it made', async () => {
-    for (const token of ['tok-1', 'tok-2', 'tok-3']) {
-      indexedDB.deleteDatabase('halvane-secure');
-      const store = createWebTokenStore();
-      await Promise.all([store.prepare(), store.write(token), store.prepare()]);
+    for (const token of ['tok-1', 'tok-2', 'tok-3', 'tok-4', 'tok-5', 'tok-6']) {
+      await openFresh();
+      await Promise.all([Prefs.prepareToken(), Prefs.setToken(token), Prefs.prepareToken()]);
       expect(await createWebTokenStore().read()).toBe(token);
     }
   });

@@ -61,12 +61,12 @@ export class Prefs {
     return token;
   }
 
-  /** Readies the token's store while nothing waits on it, so the next sign-in is kept at once. */
+  /**
+   * Readies the token's store while nothing waits on it, so the next sign-in is kept at once. In
+   * the writes' queue: a write beside it would make a key of its own and seal under that one.
+   */
   static prepareToken(): Promise<void> {
-    return (
-      tokens?.prepare().catch((error: unknown) => log('PREFS WRITE FAILED', String(error))) ??
-      Promise.resolve()
-    );
+    return persist(async () => tokens?.prepare());
   }
 
   static setToken(value: string): Promise<void> {

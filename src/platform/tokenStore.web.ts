@@ -63,27 +63,12 @@ export function createWebTokenStore(
     const db = await open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
   };
-  // Callers at the same time share one look-up: two making a key each would seal under one and
-  // keep the other. Each later call looks in the vault again.
-  let finding: Promise<CryptoKey> | undefined;
-  const key = (): Promise<CryptoKey> => {
-    if (finding) return finding;
-    const mine = (async () => {
-      const existing = await get<CryptoKey>(KEY_ID);
-      if (existing) return existing;
-      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await put(KEY_ID, created);
-      return created;
-    })();
-    finding = mine;
-    const done = () => {
-      if (finding === mine) finding = undefined;
-    };
-    mine.then(done, done);
-    return mine;
+  const key = async (): Promise<CryptoKey> => {
+    const existing = await get<CryptoKey>(KEY_ID);
+    if (existing) return existing;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put(KEY_ID, created);
+    return created;
   };
   return {
     async read() {
