@@ -1,5 +1,5 @@
-// Evaluated before the view kit: the start-up requests and the stored values are on their way
-// while the rest of the start-up script is still being evaluated.
+// Evaluated before the view kit: the flag file's request is on its way while the rest of the
+// start-up script is still being evaluated. The stored values and the token are read once it is.
 import { Prefs } from '../core/Prefs';
 import { keyValueStore, tokenStore } from '../platform';
 import { readEnvEarly } from './gate';
