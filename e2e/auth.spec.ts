@@ -74,10 +74,16 @@ test.describe('sign-in', () => {
           const req = indexedDB.open('halvane-secure');
           req.onsuccess = () => resolve(req.result);
         });
-        if (!db.objectStoreNames.contains('vault')) return [];
+        if (!db.objectStoreNames.contains('vault')) {
+          db.close();
+          return [];
+        }
         return new Promise<IDBValidKey[]>((resolve) => {
           const req = db.transaction('vault').objectStore('vault').getAllKeys();
-          req.onsuccess = () => resolve(req.result);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
         });
       });
     await page.goto('/');
