@@ -19,9 +19,84 @@ export interface MultipartAnswer {
   readonly text: string;
 }
 
+/** Told how the request body goes out, so the loader can show it. */
+export interface UploadListener {
+  /** `loaded` of `total` bytes of the body have gone. */
+  progress(loaded: number, total: number): void;
+  /** The body is no longer going out: it went whole (the answer is awaited), or the request failed. */
+  done(): void;
+}
+
 export interface MultipartOptions {
   /** Extra headers besides "Authorization" (the form sets its own content type). */
   readonly headers?: Record<string, string>;
+  readonly upload?: UploadListener;
+}
+
+/** One multipart POST as a sender gets it. */
+export interface MultipartRequest {
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: FormData;
+  readonly upload?: UploadListener;
+}
+
+/** What a sender hands back: what `readBody` needs of an answer. */
+export type RawAnswer = Pick<Response, 'status' | 'headers' | 'arrayBuffer'>;
+
+/**
+ * Sends the request and resolves with the answer, whatever its status; rejects, as fetch does,
+ * with a TypeError when no answer came.
+ */
+export type MultipartTransport = (request: MultipartRequest) => Promise<RawAnswer>;
+
+/** fetch reports nothing of the body's way out: the loader keeps its spinner. */
+export const fetchTransport: MultipartTransport = (request) =>
+  fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
+
+function headersOf(xhr: XMLHttpRequest): Headers {
+  const headers = new Headers();
+  for (const line of xhr.getAllResponseHeaders().split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+/** XMLHttpRequest: the one browser sender that tells how much of the body has gone. */
+export const xhrTransport: MultipartTransport = (request) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url.href);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    const { upload } = request;
+    // A listener on the upload makes a cross-origin request ask first; the bearer header makes it
+    // ask anyway, so the server sees the same requests as with fetch.
+    if (upload) {
+      xhr.upload.addEventListener('progress', (e) => {
+        if (e.lengthComputable) upload.progress(e.loaded, e.total);
+      });
+      xhr.upload.addEventListener('loadend', () => upload.done());
+    }
+    xhr.addEventListener('load', () => {
+      const bytes = xhr.response as ArrayBuffer;
+      resolve({ status: xhr.status, headers: headersOf(xhr), arrayBuffer: async () => bytes });
+    });
+    // The same error fetch raises when no answer came, so callers and the console see no change.
+    xhr.addEventListener('error', () => reject(new TypeError('Failed to fetch')));
+    xhr.send(request.body);
+  });
+
+let chosen: MultipartTransport | undefined;
+
+/** Tests pick the sender; by default XMLHttpRequest where there is one, else fetch. */
+export function useMultipartTransport(transport: MultipartTransport | undefined): void {
+  chosen = transport;
+}
+
+function transport(): MultipartTransport {
+  return chosen ?? (typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport);
 }
 
 /**
@@ -43,10 +118,11 @@ export async function postMultipart(
   }
   const full = API.mainUrl + url;
   log('POST MULTIPART URL', full);
-  const response = await fetch(new URL(full), {
-    method: 'POST',
+  const response = await transport()({
+    url: new URL(full),
     headers: { Authorization: `Bearer ${Prefs.getToken()}`, ...options.headers },
     body: form,
+    upload: options.upload,
   });
   log('STATUS', response.status);
   return { status: response.status, text: await readBody(response) };

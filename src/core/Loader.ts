@@ -1,9 +1,36 @@
-import type { ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { createContext, createElement, type ReactNode } from 'react';
 import { nav, type Route } from './navigation';
+
+/** How much of a request body one loader has seen go out; no percentage: nothing is going. */
+export class LoaderProgress {
+  percent: number | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  progress(loaded: number, total: number): void {
+    if (total <= 0) return;
+    // Rounded down, so 100 shows only once every byte has gone.
+    this.percent = Math.min(100, Math.max(0, Math.floor((loaded * 100) / total)));
+  }
+
+  done(): void {
+    this.percent = undefined;
+  }
+}
+
+/** The progress of the loader a component is shown in; undefined outside a loader. */
+export const LoaderProgressContext = createContext<LoaderProgress | undefined>(undefined);
 
 /** One operation's loader: closing it removes that loader route if it is still up, and nothing else. */
 export interface LoaderHandle {
   close(): void;
+  /** `loaded` of `total` bytes of the request body have gone. */
+  progress(loaded: number, total: number): void;
+  /** The body is no longer going out: back to the spinner. */
+  done(): void;
 }
 
 let content: () => ReactNode = () => null;
@@ -17,11 +44,15 @@ export const Loader = {
   },
 
   showLoader(): LoaderHandle {
-    const route: Route = nav.push(() => content(), {
-      kind: 'dialog',
-      barrierDismissible: true,
-      name: 'loader',
-    });
-    return { close: () => nav.remove(route) };
+    const state = new LoaderProgress();
+    const route: Route = nav.push(
+      () => createElement(LoaderProgressContext.Provider, { value: state }, content()),
+      { kind: 'dialog', barrierDismissible: true, name: 'loader' },
+    );
+    return {
+      close: () => nav.remove(route),
+      progress: (loaded, total) => state.progress(loaded, total),
+      done: () => state.done(),
+    };
   },
 };

@@ -113,6 +113,7 @@ export class EditProfileController implements OnInit {
         ['mobile_no', phone],
       ],
       image ? [{ field: 'profile', image }] : [],
+      { upload: loader },
     );
     // A sign-in the server no longer knows ends here as it does for every other request;
     // staying on the screen would only meet the same refusal again.

@@ -47,7 +47,7 @@ export class ReplayController {
         ['reply_description', description],
       ],
       files,
-      { headers: { Accept: 'application/json' } },
+      { headers: { Accept: 'application/json' }, upload: loader },
     );
     if (answer.status === 200) {
       const body: unknown = JSON.parse(answer.text);
