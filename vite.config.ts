@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressDir } from './scripts/compress.js';
@@ -101,7 +101,9 @@ export default defineConfig({
   // Relative asset URLs: the same build serves from the local server and inside the Android WebView.
   base: './',
   plugins: [
-    react(),
+    // Preact's compat layer under the React API: the preset aliases `react`, `react-dom` and the JSX
+    // runtime to it, and brings Preact's hot reload to `npm run dev`.
+    preact(),
     preloadLoginFonts(),
     eagerCompile(),
     recordConnectSources(),

@@ -44,7 +44,7 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
     <div className="shell" style={{ background: `var(--cBackGround)` }}>
       <main className="shell-body">
         <div className="shell-tab" key={index} role="tabpanel" aria-labelledby={`tab-${index}`}>
-          {createElement(entry.screen)}
+          {createElement(entry.screen, null)}
         </div>
       </main>
       <CustomConvexAppBar

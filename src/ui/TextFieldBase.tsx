@@ -168,8 +168,13 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
         </span>
         {multiLine ? (
           <textarea {...inputProps} rows={maxLines} />
+        ) : obscureText ? (
+          // One element per type: Preact's input attributes are a union keyed by the literal type.
+          <input {...inputProps} type="password" />
+        ) : type === 'tel' ? (
+          <input {...inputProps} type="tel" />
         ) : (
-          <input type={obscureText ? 'password' : type} {...inputProps} />
+          <input {...inputProps} type="text" />
         )}
         {suffixIcon !== undefined && suffixIcon !== null && <span className="tf-suffix">{suffixIcon}</span>}
       </div>

@@ -59,7 +59,7 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
   const style: DelegateBuilder = styles.supportedStyle(activeColor, color, items);
   const [state] = useState(() => new CustomConvexAppBarState(initialActiveIndex, count));
   state.didUpdate(initialActiveIndex, count);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
 
   const tap = (index: number) => {
     state.tap(index);
