@@ -26,8 +26,13 @@ import {
 import { ThemeController } from './theme/ThemeController';
 
 const FIRST_ANSWER_WAIT_MS = 150;
+// The first render never waits longer than this after the evaluation, whatever the flag file or
+// the server do: the shell's frame or the login screen is on screen by then.
+const FIRST_RENDER_LIMIT_MS = 150;
 
 async function main() {
+  performance.mark('startup-evaluated');
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_RENDER_LIMIT_MS));
   logUnhandledRejections();
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
@@ -55,7 +60,7 @@ async function main() {
   // come with that render; a slow answer is shown when it comes.
   if (Prefs.getToken() !== '') {
     const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
-    await startGateEarly(prefetchHome).then(answer);
+    await Promise.race([startGateEarly(prefetchHome).then(answer), limit]);
   }
   // At once, not in a task of its own after this one.
   flushSync(() => root.render(<HalvaneApp />));

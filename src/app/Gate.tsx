@@ -5,11 +5,35 @@ import { Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
 import { startup } from '../core/startup';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { AppColor } from '../theme/AppColor';
 import { ThemeController } from '../theme/ThemeController';
+import { CustomConvexAppBar, CustomTabItem } from '../ui/convex/CustomConvexAppBar';
+import { DashBoardManagerController } from './DashBoardManagerController';
 import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { earlyOutcome, takeGateRun } from './gate';
 
 type Outcome = 'pending' | 'login' | 'home';
+
+// Signed in while the flag is read: the shell's frame with its bar, not a blank page nor a login
+// screen that is gone again. Nothing in it answers a tap before the gate has decided.
+function ShellFrame() {
+  const [items] = useState(() =>
+    new DashBoardManagerController().tabs.map((t) => new CustomTabItem({ title: t.title, icon: t.icon })),
+  );
+  return (
+    <div className="shell shell-frame" inert style={{ background: 'var(--cBackGround)' }}>
+      <main className="shell-body" />
+      <CustomConvexAppBar
+        activeColor={AppColor.cWhite}
+        backgroundColor={AppColor.cBottomNavyBlueColor}
+        color={AppColor.cDarkGreyFont}
+        initialActiveIndex={2}
+        items={items}
+        onTap={() => {}}
+      />
+    </div>
+  );
+}
 
 /** Picks the first screen from the stored token; reruns whenever the theme controller notifies. */
 export const Gate = observer(function Gate() {
@@ -32,7 +56,6 @@ export const Gate = observer(function Gate() {
     };
   }, [revision]);
   if (outcome === 'home') return <DashBoardManagerScreen initialIndex={2} />;
-  // Signed in: the shell's frame while the flag is read, not a login screen that is gone again.
-  if (outcome === 'pending' && Prefs.getToken() !== '') return <div className="shell" />;
+  if (outcome === 'pending' && Prefs.getToken() !== '') return <ShellFrame />;
   return <LoginScreen />;
 });
