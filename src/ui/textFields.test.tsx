@@ -63,7 +63,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     expect(box(input).style.borderColor).toBe('var(--cRed)');
 
     // Typing leaves the message until the next run; a valid run removes it.
-    fireEvent.change(input, { target: { value: 'ann@example.com' } });
+    fireEvent.input(input, { target: { value: 'ann@example.com' } });
     expect(screen.getByText('Field is required')).toBeTruthy();
     act(() => {
       valid = key.validate();
@@ -77,7 +77,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     const rule = vi.fn(() => 'Field is required');
     const holder = new TextHolder('');
     render(make(holder, rule));
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'x' } });
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: 'x' } });
     expect(rule).not.toHaveBeenCalled();
     expect(screen.queryByText('Field is required')).toBeNull();
   });
@@ -93,7 +93,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     render(make(holder, () => ''));
     const input = screen.getByLabelText(/Email address:|Subject/);
     expect(screen.getByPlaceholderText(/Enter (Email|Subject)/)).toBe(input);
-    fireEvent.change(input, { target: { value: ' ann@example.com ' } });
+    fireEvent.input(input, { target: { value: ' ann@example.com ' } });
     expect(holder.text).toBe(' ann@example.com ');
   });
 });
@@ -191,8 +191,8 @@ describe('obscureText', () => {
     const { rerender } = render(<PasswordField obscure holder={holder} onChanged={onChanged} />);
     const input = screen.getByLabelText<HTMLInputElement>('Password:');
     expect(input.type).toBe('password');
-    fireEvent.change(input, { target: { value: 'pa5s' } });
-    fireEvent.change(input, { target: { value: 'pa5s!' } });
+    fireEvent.input(input, { target: { value: 'pa5s' } });
+    fireEvent.input(input, { target: { value: 'pa5s!' } });
     expect(holder.text).toBe('pa5s!');
     expect(onChanged.mock.calls).toEqual([['pa5s'], ['pa5s!']]);
 
@@ -220,7 +220,7 @@ describe('keyboard kinds', () => {
   it('keeps blanks around an e-mail address, so the rule sees the text as typed', () => {
     const holder = new TextHolder();
     render(<AuthTextField controller={holder} keyboardType="email" prefixIconPath={EMAIL_ICON} />);
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: ' ann@example.com' } });
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: ' ann@example.com' } });
     expect(holder.text).toBe(' ann@example.com');
   });
 });

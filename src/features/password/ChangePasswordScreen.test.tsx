@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const type = (label: string, text: string) => fireEvent.input(field(label), { target: { value: text } });
 const messageUnder = (label: string) =>
   field(label).closest('.tf')?.querySelector('.tf-error')?.textContent ?? '';
 
