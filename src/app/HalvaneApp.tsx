@@ -5,6 +5,7 @@ import { NavigatorView } from '../core/NavigatorView';
 import { Registry } from '../core/registry';
 import { ThemeController } from '../theme/ThemeController';
 import { ToastHost } from '../ui/ToastHost';
+import { UpdateBar } from '../ui/UpdateBar';
 
 /** The root view: app-wide theme and locale around the navigation stack and the toast. */
 export const HalvaneApp = observer(function HalvaneApp() {
@@ -18,7 +19,7 @@ export const HalvaneApp = observer(function HalvaneApp() {
   }, [brightness]);
   return (
     <div className={`app app-${brightness}`}>
-      <NavigatorView />
+      <NavigatorView over={<UpdateBar />} />
       <ToastHost />
     </div>
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, type PointerEvent, useContext, useEffect, useRef } from 'react';
+import { createContext, type PointerEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { nav, type Route } from './navigation';
 import './navigator.css';
 
@@ -83,12 +83,16 @@ function RouteBody({ route, covered }: { route: Route; covered: boolean }) {
   );
 }
 
-/** Renders the whole stack; a page is hidden once another page lies above it. */
-export const NavigatorView = observer(function NavigatorView() {
+/**
+ * Renders the whole stack; a page is hidden once another page lies above it. `over` lies over
+ * every page and under the modal routes.
+ */
+export const NavigatorView = observer(function NavigatorView({ over }: { over?: ReactNode }) {
   const routes = nav.routes;
   const lastPage = routes.reduce((at, r, i) => (r.kind === 'page' ? i : at), -1);
   return (
     <div className="nav-root">
+      {over}
       {routes.map((route, i) => (
         <RouteView key={route.id} route={route} covered={route.kind === 'page' && i < lastPage} />
       ))}

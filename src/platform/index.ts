@@ -134,4 +134,4 @@ export function requestRegistrationToken(report: (label: string, value: string) 
 }
 
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
-export { registerServiceWorker } from './serviceWorker';
+export { appUpdate, registerServiceWorker } from './serviceWorker';
