@@ -389,3 +389,78 @@ test.describe('looks', () => {
     });
   }
 });
+
+test.describe('a tap after a sideways drag', () => {
+  // A finger on the glass: Chromium turns these into pointer events of type touch. The finger rests
+  // before it lifts (by the events' own times): a flick leaves the browser flinging, and a tap that
+  // stops a fling is never a click, in any list.
+  async function touchDrag(page: Page, target: Locator, distance: number) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('card not on screen');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 20;
+    let at = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number, wait: number) => {
+      at += wait;
+      return cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }],
+        timestamp: at,
+      });
+    };
+    await touch('touchStart', 0, 0);
+    for (let dx = 10; dx <= distance; dx += 10) await touch('touchMove', dx, 0.016);
+    await touch('touchMove', distance, 0.2);
+    await touch('touchEnd', distance, 0);
+    await cdp.detach();
+  }
+
+  async function mouseDrag(page: Page, target: Locator, distance: number) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('card not on screen');
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let dx = 10; dx <= distance; dx += 10) await page.mouse.move(x - dx, y);
+    await page.mouse.up();
+  }
+
+  for (const [input, drag] of [
+    ['mouse', mouseDrag],
+    ['touch', touchDrag],
+  ] as const) {
+    test(`${input}: a full swipe, a tap closes the pane, the next tap opens the form`, async ({
+      page,
+      signIn,
+    }) => {
+      await page.goto('/');
+      await signIn();
+      await openTickets(page);
+      const first = list(page).getByRole('listitem').first();
+      const cardOf = first.getByRole('button').first();
+      const subject = (await cardOf.locator('.ticket-subject').textContent()) ?? '';
+      await drag(page, cardOf, 260);
+      await expect(first.getByRole('button', { name: 'Reply', exact: true })).toBeInViewport();
+      await (input === 'touch' ? cardOf.tap() : cardOf.click());
+      await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await (input === 'touch' ? cardOf.tap() : cardOf.click());
+      const field = sheet(page, 'Update Ticket').getByLabel('Subject:');
+      await expect.poll(async () => (await field.inputValue()).toLowerCase()).toBe(subject.toLowerCase());
+    });
+
+    test(`${input}: a short drag snaps back and the next tap opens the form`, async ({ page, signIn }) => {
+      await page.goto('/');
+      await signIn();
+      await openTickets(page);
+      const first = list(page).getByRole('listitem').first();
+      const cardOf = first.getByRole('button').first();
+      await drag(page, cardOf, 40);
+      await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
+      await (input === 'touch' ? cardOf.tap() : cardOf.click());
+      await expect(sheet(page, 'Update Ticket')).toBeVisible();
+    });
+  }
+});

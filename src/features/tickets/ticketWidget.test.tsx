@@ -71,6 +71,23 @@ describe('TicketWidget', () => {
     expect(open.onOpenChange).toHaveBeenCalledWith(open.ticket, false);
   });
 
+  it("swallows a drag's own click, and the tap after a drag that had no click edits", () => {
+    const { card, onEdit, ticket } = setup();
+    const row = card.parentElement as HTMLElement;
+    const press = (el: HTMLElement, from: number, to: number) => {
+      fireEvent.pointerDown(el, { clientX: from, clientY: 40, pointerId: 1 });
+      if (to !== from) fireEvent.pointerMove(el, { clientX: to, clientY: 40, pointerId: 1 });
+      fireEvent.pointerUp(el, { clientX: to, clientY: 40, pointerId: 1 });
+    };
+    press(row, 300, 260);
+    fireEvent.click(card); // the drag's own
+    expect(onEdit).not.toHaveBeenCalled();
+    press(row, 300, 260); // a captured drag: the browser sends no click
+    press(card, 200, 200);
+    fireEvent.click(card);
+    expect(onEdit).toHaveBeenCalledWith(ticket);
+  });
+
   it('its actions act on its ticket, and a keyboard reaching one opens the card', () => {
     const { onTap, onOpenChange, ticket } = setup();
     const del = screen.getByRole('button', { name: 'Delete' });

@@ -74,6 +74,8 @@ export const TicketWidget = memo(function TicketWidget({
   const drag = useRef<{ x: number; y: number; from: number; width: number; moving: boolean | null } | null>(
     null,
   );
+  // Set when a drag ends, for the click the browser may still send for it. A captured drag often
+  // gets no click at all, so the next gesture clears it: that tap is a tap like any other.
   const suppressClick = useRef(false);
   const look = statusLook(ticket.status);
   const category = ticket.category ?? '';
@@ -86,6 +88,7 @@ export const TicketWidget = memo(function TicketWidget({
   };
 
   const onPointerDown = (e: PointerEvent) => {
+    suppressClick.current = false;
     drag.current = {
       x: e.clientX,
       y: e.clientY,
