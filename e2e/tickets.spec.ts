@@ -464,3 +464,45 @@ test.describe('a tap after a sideways drag', () => {
     });
   }
 });
+
+test.describe('reply box', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`"Choose file here" stands 16 below the rows, also when there are none (${size.width}x${size.height})`, async ({
+      page,
+      signIn,
+    }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await signIn();
+      await openTickets(page);
+      await swipe(page, list(page).getByRole('button').first());
+      await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
+      const reply = sheet(page, 'Add Reply');
+      const choose = reply.getByRole('button', { name: 'Choose file here' });
+      // from the box's inner edge (its padding of 16), or from the last row, to the button
+      const gap = () =>
+        choose.evaluate((button) => {
+          const box = button.closest('.reply-drop') as HTMLElement;
+          const rows = box.querySelectorAll('.reply-file');
+          const above = rows.length
+            ? rows[rows.length - 1].getBoundingClientRect().bottom
+            : box.getBoundingClientRect().top + 16;
+          return Math.round(button.getBoundingClientRect().top - above);
+        });
+      await choose.scrollIntoViewIfNeeded();
+      expect(await gap()).toBe(16);
+      await expect(toast(page)).toBeEmpty(); // the greeting has gone
+      await page.screenshot({ path: shot(`ticket-reply-empty-${size.width}`) });
+      const chooser = page.waitForEvent('filechooser');
+      await choose.click();
+      await (await chooser).setFiles([{ name: 'one.png', mimeType: 'image/png', buffer: PNG }]);
+      await expect(reply.getByRole('list', { name: 'Attachments' }).getByRole('listitem')).toHaveCount(1);
+      expect(await gap()).toBe(16);
+      await choose.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: shot(`ticket-reply-one-${size.width}`) });
+    });
+  }
+});

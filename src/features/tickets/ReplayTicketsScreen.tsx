@@ -116,15 +116,14 @@ export const ReplayTicketsScreen = observer(function ReplayTicketsScreen({ ticke
             />
           </svg>
           {controller.attachmentList.length > 0 && (
-            <>
-              <ul className="reply-files" aria-label="Attachments">
-                {controller.attachmentList.map((image, i) =>
-                  imageDataWidget(image.name, () => controller.removeAttachment(i)),
-                )}
-              </ul>
-              {verticalSpace(16)}
-            </>
+            <ul className="reply-files" aria-label="Attachments">
+              {controller.attachmentList.map((image, i) =>
+                imageDataWidget(image.name, () => controller.removeAttachment(i)),
+              )}
+            </ul>
           )}
+          {/* under the rows, and under the box's edge when there are none */}
+          {verticalSpace(16)}
           <CommonIconButton
             text="Choose file here"
             iconPath="asset/image/svg_image/white_upload.svg"
