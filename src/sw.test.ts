@@ -48,27 +48,37 @@ function fakeCaches() {
 }
 
 interface WindowStub {
+  id?: string;
   url: string;
   visibilityState: 'visible' | 'hidden';
   focus: ReturnType<typeof vi.fn>;
 }
 
-async function startWorker(manifest: { url: string; revision: string | null }[], existing = fakeCaches()) {
+type Network = (request: Request) => Promise<Response>;
+
+const defaultNetwork: Network = async (request) =>
+  request.url.endsWith('missing.js')
+    ? new Response('gone', { status: 404 })
+    : new Response(`network ${request.url}`);
+
+async function startWorker(
+  manifest: { url: string; revision: string | null }[],
+  existing = fakeCaches(),
+  network: Network = defaultNetwork,
+) {
   const handlers = new Map<string, Handler>();
   const windows: WindowStub[] = [];
   const clients = {
     matchAll: vi.fn(async () => windows),
     openWindow: vi.fn(async (_url: string) => null),
   };
-  const fetchMock = vi.fn(async (request: Request) =>
-    request.url.endsWith('missing.js')
-      ? new Response('gone', { status: 404 })
-      : new Response(`network ${request.url}`),
-  );
+  const fetchMock = vi.fn(network);
+  const skipWaiting = vi.fn(async () => {});
   vi.stubGlobal('self', {
     __WB_MANIFEST: manifest,
     registration: { scope: SCOPE, showNotification: vi.fn(async () => {}) },
     clients,
+    skipWaiting,
     addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
   });
   vi.stubGlobal('caches', existing);
@@ -76,7 +86,8 @@ async function startWorker(manifest: { url: string; revision: string | null }[],
   vi.resetModules();
   await import('./sw');
 
-  const dispatch = async (type: string, extra: object = {}) => {
+  /** Dispatches the event without waiting for what it keeps alive. */
+  const fire = (type: string, extra: object = {}) => {
     const waits: Promise<unknown>[] = [];
     let answer: Promise<Response> | undefined;
     const event = {
@@ -87,10 +98,14 @@ async function startWorker(manifest: { url: string; revision: string | null }[],
       ...extra,
     };
     handlers.get(type)?.(event);
+    return { answer, waits };
+  };
+  const dispatch = async (type: string, extra: object = {}) => {
+    const { answer, waits } = fire(type, extra);
     await Promise.all(waits);
     return answer;
   };
-  return { caches: existing, clients, windows, fetchMock, dispatch };
+  return { caches: existing, clients, windows, fetchMock, skipWaiting, fire, dispatch };
 }
 
 const MANIFEST = [
@@ -116,6 +131,7 @@ describe('the app shell', () => {
     await w.dispatch('install');
     const fetched = w.fetchMock.mock.calls.map(([request]) => [request.url, request.cache]);
     expect(fetched).toEqual([
+      [`${SCOPE}asset/.env`, 'no-store'],
       [`${SCOPE}index.html`, 'reload'],
       [`${SCOPE}asset/image/image/welcome.png`, 'reload'],
     ]);
@@ -130,7 +146,9 @@ describe('the app shell', () => {
     );
 
     await w.dispatch('activate');
-    expect([...w.caches.store.keys()].sort()).toEqual([shell, 'someone-else'].sort());
+    expect([...w.caches.store.keys()].filter((n) => n !== 'halvane-retired').sort()).toEqual(
+      [shell, 'someone-else', 'halvane-env'].sort(),
+    );
   });
 
   it('caches nothing when one file of the shell cannot be fetched', async () => {
@@ -152,7 +170,6 @@ describe('the app shell', () => {
     ['an API answer', `${SCOPE}api/Halvane/tickets?workspace_id=1&page=1`, 'cors', 'GET', null],
     ['an uploaded file', `${SCOPE}uploads/avatars/9f2c.png`, 'no-cors', 'GET', null],
     ['an uploaded file opened as a page', `${SCOPE}uploads/attachments/1.png`, 'navigate', 'GET', null],
-    ['the configuration file', `${SCOPE}asset/.env`, 'cors', 'GET', null],
     ['a request that is no GET', `${SCOPE}index.html`, 'cors', 'POST', null],
     ['another origin', 'https://cdn.example.com/app/index.html', 'no-cors', 'GET', null],
   ])('%s: %s', async (_case, url, mode, method, from) => {
@@ -166,6 +183,176 @@ describe('the app shell', () => {
       expect(await (await answer)?.text()).toBe(`network ${from}`); // the copy cached at install
       expect(w.fetchMock).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('the flag file', () => {
+  const ENV_URL = `${SCOPE}asset/.env`;
+  const envRequest = { url: ENV_URL, mode: 'cors', method: 'GET', destination: '' };
+
+  /** A worker whose flag-file cache holds `copy` (none when undefined). */
+  async function withCopy(copy: string | undefined, network: Network) {
+    const existing = fakeCaches();
+    if (copy !== undefined) await (await existing.open('halvane-env')).put(ENV_URL, new Response(copy));
+    return startWorker(MANIFEST, existing, network);
+  }
+  const copyOf = async (w: Awaited<ReturnType<typeof startWorker>>) =>
+    (await (await w.caches.open('halvane-env')).match(ENV_URL))?.text();
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'the network answers: its file, which becomes the copy',
+      async () => new Response('IS_DEMO_MODE=true\n'),
+      'IS_DEMO_MODE=true\n',
+      'IS_DEMO_MODE=true\n',
+    ],
+    [
+      'the network fails: the last copy',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'IS_DEMO_MODE=false\n',
+      'IS_DEMO_MODE=false\n',
+    ],
+    [
+      'the server has no file: its answer, and the copy stays',
+      async () => new Response('Not found', { status: 404 }),
+      'Not found',
+      'IS_DEMO_MODE=false\n',
+    ],
+  ])('%s', async (_case, network, answered, kept) => {
+    const w = await withCopy('IS_DEMO_MODE=false\n', network);
+    const answer = await w.dispatch('fetch', { request: envRequest });
+    expect(await (await answer)?.text()).toBe(answered);
+    expect(await copyOf(w)).toBe(kept);
+  });
+
+  it("without a copy, a failed network is the page's failure", async () => {
+    const w = await withCopy(undefined, async () => Promise.reject(new TypeError('Failed to fetch')));
+    const { answer } = w.fire('fetch', { request: envRequest });
+    await expect(answer).rejects.toThrow('Failed to fetch');
+  });
+
+  it('answers with the copy when the network has not answered in 3 s, and keeps the late answer', async () => {
+    vi.useFakeTimers();
+    let answerLate = (_r: Response) => {};
+    const w = await withCopy(
+      'IS_DEMO_MODE=false\n',
+      () => new Promise<Response>((resolve) => (answerLate = resolve)),
+    );
+    const { answer, waits } = w.fire('fetch', { request: envRequest });
+    let settled = false;
+    void answer?.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await (await answer)?.text()).toBe('IS_DEMO_MODE=false\n');
+
+    answerLate(new Response('IS_DEMO_MODE=true\n'));
+    await Promise.all(waits);
+    expect(await copyOf(w)).toBe('IS_DEMO_MODE=true\n');
+  });
+
+  it('with no copy, waits past 3 s for the network', async () => {
+    vi.useFakeTimers();
+    let answerLate = (_r: Response) => {};
+    const w = await withCopy(undefined, () => new Promise<Response>((resolve) => (answerLate = resolve)));
+    const { answer } = w.fire('fetch', { request: envRequest });
+    await vi.advanceTimersByTimeAsync(5000);
+    answerLate(new Response('IS_DEMO_MODE=true\n'));
+    expect(await (await answer)?.text()).toBe('IS_DEMO_MODE=true\n');
+  });
+
+  it("is copied on install, and the next build's clean-up keeps the copy", async () => {
+    const first = await startWorker(MANIFEST);
+    await first.dispatch('install');
+    await first.dispatch('activate');
+    const next = await startWorker([{ url: 'index.html', revision: 'r3' }], first.caches);
+    await next.dispatch('install');
+    await next.dispatch('activate');
+    expect(await copyOf(next)).toBe(`network ${SCOPE}asset/.env`);
+    expect([...next.caches.store.keys()].filter((n) => n.startsWith('halvane-shell-'))).toHaveLength(1);
+  });
+});
+
+describe('windows of an older build', () => {
+  const OLD_CHUNK = `${SCOPE}assets/TicketsScreen-0ld0ld00.js`;
+  const OLD_MANIFEST = [...MANIFEST, { url: 'assets/TicketsScreen-0ld0ld00.js', revision: null }];
+  const NEW_MANIFEST = [
+    { url: 'index.html', revision: 'r3' },
+    { url: 'assets/index-N3w0N3w0.js', revision: null },
+  ];
+  const win = (id: string): WindowStub => ({
+    id,
+    url: `${SCOPE}index.html`,
+    visibilityState: 'visible',
+    focus: vi.fn(),
+  });
+  const shells = (w: Awaited<ReturnType<typeof startWorker>>) =>
+    [...w.caches.store.keys()].filter((n) => n.startsWith('halvane-shell-')).length;
+
+  /** The old build installed, then the new one installed and activated while `open` windows run. */
+  async function takeOver(open: string[]) {
+    const old = await startWorker(OLD_MANIFEST);
+    await old.dispatch('install');
+    await old.dispatch('activate');
+    const next = await startWorker(
+      NEW_MANIFEST,
+      old.caches,
+      async (request) =>
+        // The server has the new build only: an old file's address gets the page.
+        new Response(request.url.includes('TicketsScreen') ? '<!doctype html>' : `new ${request.url}`),
+    );
+    next.windows.push(...open.map(win));
+    await next.dispatch('install');
+    await next.dispatch('activate');
+    return next;
+  }
+
+  it("keeps the old build's files for its open windows and drops them once the last one has gone", async () => {
+    const w = await takeOver(['a', 'b']);
+    expect(shells(w)).toBe(2);
+    const asked = { url: OLD_CHUNK, mode: 'cors', method: 'GET', destination: 'script' };
+    expect(await (await w.dispatch('fetch', { request: asked }))?.text()).toBe(`network ${OLD_CHUNK}`);
+
+    // Window a reloaded into the new build; b still runs the old one.
+    w.windows.splice(0, 1, win('a2'));
+    await w.dispatch('message', { data: { type: 'WINDOW_STARTED' } });
+    expect(shells(w)).toBe(2);
+    w.windows.splice(1, 1, win('b2'));
+    await w.dispatch('message', { data: { type: 'WINDOW_STARTED' } });
+    expect(shells(w)).toBe(1);
+    // A file the new build does not have now comes from the server.
+    expect(await (await w.dispatch('fetch', { request: asked }))?.text()).toBe('<!doctype html>');
+  });
+
+  it('drops the old files at once when no window is open', async () => {
+    expect(shells(await takeOver([]))).toBe(1);
+  });
+
+  it("leaves a newer build's waiting files alone when a window starts", async () => {
+    const active = await startWorker(MANIFEST);
+    await active.dispatch('install');
+    await active.dispatch('activate');
+    const waiting = await startWorker(NEW_MANIFEST, active.caches);
+    await waiting.dispatch('install');
+    // The window talks to the worker in charge, the older one.
+    const inCharge = await startWorker(MANIFEST, waiting.caches);
+    inCharge.windows.push(win('a'));
+    await inCharge.dispatch('message', { data: { type: 'WINDOW_STARTED' } });
+    expect(shells(inCharge)).toBe(2);
+  });
+
+  it.each([
+    [{ type: 'SKIP_WAITING' }, 1],
+    [{ type: 'something else' }, 0],
+    ['SKIP_WAITING', 0],
+  ])('the message %j skips waiting %i times', async (data, times) => {
+    const w = await startWorker(MANIFEST);
+    await w.dispatch('message', { data });
+    expect(w.skipWaiting).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -18,21 +18,39 @@ function hash(text: string): string {
   return (h >>> 0).toString(16).padStart(8, '0');
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 const scope = new URL(self.registration.scope);
 const inScope = (path: string) => new URL(path, scope).href;
 
 // ---- App shell ----
 
-// The build lists the shell's files here. One cache per build: a new worker fills its own and
-// drops the old one only once it takes over, so a running page never loses the files it started with.
+// The build lists the shell's files here. One cache per build: a new worker fills its own, and an
+// older build's cache stays while a window that started with it is open (see retireOlderShells).
 const PRECACHE = self.__WB_MANIFEST;
 const SHELL_PREFIX = 'halvane-shell-';
 const SHELL = SHELL_PREFIX + hash(JSON.stringify(PRECACHE));
 const INDEX = inScope('index.html');
 const shellUrls = new Set(PRECACHE.map((entry) => inScope(entry.url)));
 
+// The demo flag file is no shell file: a changed flag must reach users at the next start, so it
+// is asked from the network first. Its last copy lives in a cache of its own that no build's
+// clean-up touches, for starts without a network.
+const ENV = inScope('asset/.env');
+const ENV_CACHE = 'halvane-env';
+const ENV_WAIT_MS = 3000;
+
+async function keepEnv(response: Response): Promise<void> {
+  if (response.ok) await (await caches.open(ENV_CACHE)).put(ENV, response);
+}
+
 async function fillShell(): Promise<void> {
   const cache = await caches.open(SHELL);
+  // The flag file as the server has it now, kept with the shell; without an answer the last copy stays.
+  const env = fetch(new Request(ENV, { cache: 'no-store', credentials: 'same-origin' })).catch(
+    () => undefined,
+  );
   const responses = await Promise.all(
     PRECACHE.map(async ({ url, revision }) => {
       const href = inScope(url);
@@ -46,15 +64,81 @@ async function fillShell(): Promise<void> {
   );
   // All or nothing: a half-filled shell would start the app without some of its files.
   await Promise.all(responses.map(([href, response]) => cache.put(href, response)));
+  const envAnswer = await env;
+  if (envAnswer) await keepEnv(envAnswer);
 }
 
-async function dropOldShells(): Promise<void> {
-  const names = await caches.keys();
-  await Promise.all(
-    names
-      .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL)
-      .map((name) => caches.delete(name)),
-  );
+// Network first, with a limit: an answer in time is the flag (and its new last copy); a failure,
+// or no answer within the wait, gets the last copy. With no copy the network's outcome stands.
+function envFromNetworkFirst(event: FetchEvent): Promise<Response> {
+  const network = fetch(event.request);
+  // Registered before the page's own read of the body, and kept alive past a late answer.
+  event.waitUntil(network.then((response) => keepEnv(response.clone())).catch(() => undefined));
+  const inTime = Promise.race([
+    network.catch(() => undefined),
+    new Promise<undefined>((resolve) => setTimeout(resolve, ENV_WAIT_MS)),
+  ]);
+  return inTime.then(async (response) => {
+    if (response) return response;
+    return (await (await caches.open(ENV_CACHE)).match(ENV)) ?? network;
+  });
+}
+
+// When a new build takes over, windows that started with an older one may still be open, now
+// served by this worker; their lazy files are gone from the server. Each older shell is kept
+// with the windows that were open when it was retired, and dropped once none of them is left.
+const RETIRED = 'halvane-retired';
+const RETIRED_KEY = inScope('retired-shells.json');
+type Retired = Record<string, string[]>;
+
+async function readRetired(): Promise<Retired> {
+  const stored = await (await caches.open(RETIRED)).match(RETIRED_KEY);
+  return stored ? ((await stored.json()) as Retired) : {};
+}
+
+async function writeRetired(retired: Retired): Promise<void> {
+  await (await caches.open(RETIRED)).put(RETIRED_KEY, new Response(JSON.stringify(retired)));
+}
+
+const olderShell = (name: string) => name.startsWith(SHELL_PREFIX) && name !== SHELL;
+
+async function openWindows(): Promise<string[]> {
+  return (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
+}
+
+// One at a time: activation and the windows' start messages read and write the same record.
+let retiring: Promise<void> = Promise.resolve();
+
+/**
+ * On activation (`retireNow`), every older shell not yet retired is kept for the windows open
+ * now. Then each retired shell whose windows have all gone is dropped. A shell that was never
+ * retired is left alone: it may be a newer build's, waiting.
+ */
+function retireOlderShells(retireNow: boolean): Promise<void> {
+  const run = retiring.then(async () => {
+    const open = await openWindows();
+    const retired = await readRetired();
+    const live = new Set(open);
+    const kept: Retired = {};
+    for (const name of (await caches.keys()).filter(olderShell)) {
+      const windows = retired[name] ?? (retireNow ? open : undefined);
+      if (windows === undefined) continue;
+      const remaining = windows.filter((id) => live.has(id));
+      if (remaining.length > 0) kept[name] = remaining;
+      else await caches.delete(name);
+    }
+    await writeRetired(kept);
+  });
+  retiring = run.catch(() => undefined);
+  return run;
+}
+
+async function fromOlderShells(key: string, request: Request): Promise<Response> {
+  for (const name of (await caches.keys()).filter(olderShell)) {
+    const cached = await (await caches.open(name)).match(key);
+    if (cached) return cached;
+  }
+  return fetch(request);
 }
 
 async function fromShell(key: string, request: Request): Promise<Response> {
@@ -62,9 +146,12 @@ async function fromShell(key: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-// Only the shell's own files are answered from here, and nothing is stored while the app runs:
-// answers from the server and uploaded files always come from the network, since after a logout
-// they may belong to another user.
+// What a page loads as a file of its build; fetch() calls (the API) have no destination.
+const BUILD_FILE_DESTINATIONS = new Set(['script', 'style', 'font', 'image', 'manifest']);
+
+// Only the shell's own files are answered from here, and nothing the server answers is stored
+// while the app runs: answers and uploaded files always come from the network, since after a
+// logout they may belong to another user. The flag file is the one exception.
 function onFetch(event: FetchEvent): void {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -74,10 +161,23 @@ function onFetch(event: FetchEvent): void {
   const key = url.origin + url.pathname;
   if (shellUrls.has(key)) {
     event.respondWith(fromShell(key, request));
+  } else if (key === ENV) {
+    event.respondWith(envFromNetworkFirst(event));
   } else if (request.mode === 'navigate' && path === '') {
     // The app's start address (the manifest's start_url) is its index.html.
     event.respondWith(fromShell(INDEX, request));
+  } else if (BUILD_FILE_DESTINATIONS.has(request.destination)) {
+    // A window of an older build asks for its own files.
+    event.respondWith(fromOlderShells(key, request));
   }
+}
+
+// A window asks for the new build when the person chooses to reload; nothing else skips waiting.
+function onMessage(event: ExtendableMessageEvent): void {
+  const type = isObject(event.data) ? event.data.type : undefined;
+  if (type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
+  // A window that starts may have replaced one of an older build.
+  else if (type === 'WINDOW_STARTED') event.waitUntil(retireOlderShells(false));
 }
 
 // ---- Push messages ----
@@ -90,8 +190,6 @@ interface IncomingMessage {
   raw?: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 function readMessage(data: PushMessageData | null): IncomingMessage {
@@ -154,7 +252,8 @@ async function openApp(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => event.waitUntil(fillShell()));
-self.addEventListener('activate', (event) => event.waitUntil(dropOldShells()));
+self.addEventListener('activate', (event) => event.waitUntil(retireOlderShells(true)));
+self.addEventListener('message', onMessage);
 self.addEventListener('fetch', onFetch);
 self.addEventListener('push', (event) => event.waitUntil(onBackgroundMessage(readMessage(event.data))));
 self.addEventListener('notificationclick', (event) => {
