@@ -135,6 +135,44 @@ describe('malformed requests', () => {
   );
 });
 
+describe('caching of answers', () => {
+  const ask = (method: string, path: string, auth: string, body?: string) =>
+    fetch(t.api + path, {
+      method,
+      headers: {
+        Authorization: `Bearer ${auth}`,
+        Accept: 'application/json',
+        'content-type': 'application/json',
+      },
+      body,
+    });
+
+  it.each([
+    ['GET', 'dashboard?workspace_id=1', true, undefined, 200],
+    ['GET', 'tickets?workspace_id=1&page=1', true, undefined, 200],
+    ['GET', 'tickets/create?workspace_id=1', true, undefined, 200],
+    ['GET', 'knowledges?workspace_id=1', true, undefined, 200],
+    ['GET', 'faqs?workspace_id=1', true, undefined, 200],
+    ['GET', 'tickets?workspace_id=999', true, undefined, 200],
+    ['POST', 'login', false, JSON.stringify({ email: 'nobody@example.com', password: 'x' }), 200],
+    ['GET', 'tickets?workspace_id=1', false, undefined, 401],
+    ['POST', 'ticket_delete', true, '{', 400],
+    ['GET', 'nothing', true, undefined, 404],
+  ])('%s %s is kept by no cache', async (method, path, signedIn, body, status) => {
+    const res = await ask(method, path, signedIn ? token : '', body);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers a logout by clearing what the browser cached before', async () => {
+    const session = await t.login();
+    const res = await ask('POST', 'logout', session, '{}');
+    expect((await res.json()).status).toBe(1);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('clear-site-data')).toBe('"cache"');
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     raw('/api/Halvane/login', {

@@ -93,6 +93,11 @@ function uploadDirs(dataDir: string): UploadDirs {
   return dirs;
 }
 
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
 // Clear answers for what Fastify and its plugins refuse before a route runs.
@@ -158,6 +163,13 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
     const { statusCode, message } = describe(error);
     if (statusCode >= 500) console.error(error.stack ?? String(error));
     return reply.code(statusCode).send(envelope(0, message, null));
+  });
+
+  // API answers carry names, addresses and ticket texts: no cache, the browser's included, may
+  // keep them past the session. Refusals and the 404s of the API's paths too.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   const staticRoot = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : undefined;

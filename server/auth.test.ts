@@ -4,82 +4,139 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { LoginThrottle, tryAgainIn } from './auth';
+import { BUSY_MESSAGE, type LoginLimits, LoginThrottle, tryAgainIn } from './auth';
 import { dbPath, openDatabase } from './db';
 import { ADMIN } from './testServer';
 
-const limits = { failuresPerAccount: 3, failuresPerAddress: 5, lockSeconds: 60 };
+const limits: LoginLimits = {
+  failuresPerAccount: 3,
+  failuresPerAccountTotal: 8,
+  failuresPerAddress: 5,
+  lockSeconds: 60,
+  inFlightPerAddress: 10,
+  inFlight: 100,
+};
 
-function throttle() {
+function throttle(overrides: Partial<LoginLimits> = {}) {
   let now = 1_000_000;
-  const t = new LoginThrottle(limits, () => now);
+  const t = new LoginThrottle({ ...limits, ...overrides }, () => now);
+  const refusal = (account: string, address = '10.0.0.1') => {
+    try {
+      t.begin(account, address).end(undefined);
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
   return {
     t,
     advance: (ms: number) => {
       now += ms;
     },
-    refusal: (account: string, address = '10.0.0.1') => {
-      try {
-        t.check(account, address);
-        return null;
-      } catch (error) {
-        return (error as Error).message;
-      }
-    },
+    guess: (account: string, address = '10.0.0.1') => t.begin(account, address).end(false),
+    refusal,
   };
 }
 
 describe('LoginThrottle', () => {
-  it('locks an account after its allowed failures, doubling the wait with each further failure', () => {
-    const { t, advance, refusal } = throttle();
-    t.failed('Ann@Example.com', '10.0.0.1');
-    t.failed('ann@example.com', '10.0.0.2');
+  it('locks an account for the address that guesses, doubling the wait with each further failure', () => {
+    const { advance, guess, refusal } = throttle();
+    guess('Ann@Example.com');
+    guess('ann@example.com');
     expect(refusal('ann@example.com')).toBeNull();
-    t.failed('ANN@example.com', '10.0.0.3');
-    expect(refusal('ann@example.com', '10.0.0.9')).toBe(
-      'Too many failed sign-in attempts. Try again in 1 minute.',
-    );
+    guess('ANN@example.com');
+    expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 1 minute.');
+    // the owner elsewhere, and the guesser's other accounts, are not held up
+    expect(refusal('ann@example.com', '10.0.0.9')).toBeNull();
     expect(refusal('bob@example.com')).toBeNull();
     advance(60_000);
     expect(refusal('ann@example.com')).toBeNull();
-    t.failed('ann@example.com', '10.0.0.4');
+    guess('ann@example.com');
     expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 2 minutes.');
     advance(90_000);
     expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 30 seconds.');
   });
 
+  it('locks an account everywhere once guesses from many addresses pass the much higher limit', () => {
+    const { guess, refusal } = throttle();
+    for (let n = 0; n < 4; n++) {
+      guess('ann@example.com', `10.0.1.${n}`);
+      guess('ann@example.com', `10.0.1.${n}`);
+    }
+    expect(refusal('ann@example.com', '10.0.2.1')).toMatch(/Try again in 1 minute/);
+    expect(refusal('bob@example.com', '10.0.2.1')).toBeNull();
+  });
+
   it('locks an address that guesses across accounts, whatever account it tries next', () => {
-    const { t, refusal } = throttle();
-    for (const n of [1, 2, 3, 4, 5]) t.failed(`user${n}@example.com`, '10.0.0.7');
+    const { guess, refusal } = throttle();
+    for (const n of [1, 2, 3, 4, 5]) guess(`user${n}@example.com`, '10.0.0.7');
     expect(refusal('someone@example.com', '10.0.0.7')).toMatch(/Try again in 1 minute/);
     expect(refusal('someone@example.com', '10.0.0.8')).toBeNull();
   });
 
-  it('forgets failures after a quiet time, and a right password clears the account only', () => {
-    const { t, advance, refusal } = throttle();
-    t.failed('ann@example.com', '10.0.0.1');
-    t.failed('ann@example.com', '10.0.0.1');
+  it('forgets failures after a quiet time, and a right password clears the account from that address only', () => {
+    const { t, advance, guess, refusal } = throttle();
+    guess('ann@example.com');
+    guess('ann@example.com');
     advance(16 * 60_000);
-    t.failed('ann@example.com', '10.0.0.1');
+    guess('ann@example.com');
     expect(refusal('ann@example.com')).toBeNull();
-    t.failed('ann@example.com', '10.0.0.1');
-    t.succeeded('ann@example.com');
-    t.failed('ann@example.com', '10.0.0.1');
-    expect(refusal('ann@example.com', '10.0.0.2')).toBeNull();
+    guess('ann@example.com');
+    t.begin('ann@example.com', '10.0.0.1').end(true);
+    guess('ann@example.com');
+    guess('ann@example.com');
+    expect(refusal('ann@example.com')).toBeNull();
     // the address kept its count: 5 failures since the quiet time
-    t.failed('other@example.com', '10.0.0.1');
-    t.failed('else@example.com', '10.0.0.1');
-    expect(refusal('new@example.com', '10.0.0.1')).toMatch(/Try again/);
+    guess('other@example.com');
+    expect(refusal('new@example.com')).toMatch(/Try again/);
   });
 
   it('caps the wait at sixteen times the first lock', () => {
-    const { t, advance, refusal } = throttle();
+    const { advance, guess, refusal } = throttle({ failuresPerAddress: 100 });
     for (let i = 0; i < 9; i++) {
-      t.failed('ann@example.com', `10.1.0.${i}`);
+      guess('ann@example.com');
       while (refusal('ann@example.com') !== null) advance(60_000); // guess again once it lets us
     }
-    t.failed('ann@example.com', '10.1.1.1');
+    guess('ann@example.com');
     expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 16 minutes.');
+  });
+
+  it('counts attempts from when they begin, so a burst gets no more checks than guesses one by one', () => {
+    const { t, advance, refusal } = throttle();
+    const started = [1, 2, 3].map(() => t.begin('ann@example.com', '10.0.0.1'));
+    // the lock the three would make is answered before any of them is decided
+    expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 1 minute.');
+    for (const a of started) a.end(false);
+    expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 1 minute.');
+    // past the limit a lock that ran out lets one attempt through at a time
+    advance(60_000);
+    const next = t.begin('ann@example.com', '10.0.0.1');
+    expect(refusal('ann@example.com')).toBe('Too many failed sign-in attempts. Try again in 2 minutes.');
+    next.end(true);
+    expect(refusal('ann@example.com')).toBeNull();
+  });
+
+  it('bounds the attempts in flight per address and overall, without counting the ones it turns away', () => {
+    const { t, refusal } = throttle({ inFlightPerAddress: 2, inFlight: 3 });
+    const a = [t.begin('a@example.com', '10.0.0.1'), t.begin('b@example.com', '10.0.0.1')];
+    expect(refusal('c@example.com', '10.0.0.1')).toBe(BUSY_MESSAGE);
+    const b = t.begin('a@example.com', '10.0.0.2');
+    expect(refusal('d@example.com', '10.0.0.3')).toBe(BUSY_MESSAGE);
+    a[0].end(false);
+    expect(refusal('c@example.com', '10.0.0.1')).toBeNull();
+    a[1].end(true);
+    b.end(false);
+    for (let i = 0; i < 10; i++) refusal('e@example.com', '10.0.0.4');
+    // ten busy answers and one failure: nowhere near a lock
+    expect(refusal('a@example.com', '10.0.0.1')).toBeNull();
+  });
+
+  it('counts nothing for a check that failed itself, and frees its place', async () => {
+    const { t, refusal } = throttle({ failuresPerAccount: 1, inFlightPerAddress: 1 });
+    await expect(
+      t.verify('ann@example.com', '10.0.0.1', () => Promise.reject(new Error('disk'))),
+    ).rejects.toThrow('disk');
+    expect(refusal('ann@example.com')).toBeNull();
   });
 
   it.each([

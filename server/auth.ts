@@ -142,23 +142,42 @@ export function requireNotAgent(user: AuthUser, action: string): void {
 }
 
 export interface LoginLimits {
-  // wrong passwords for one account before it is locked for a while
+  // wrong passwords for one account from one address before that address waits for it
   failuresPerAccount: number;
+  // wrong passwords for one account from every address together before it waits everywhere
+  failuresPerAccountTotal: number;
   // wrong passwords from one address, over every account it tries
   failuresPerAddress: number;
   // the first lock; each further failure doubles it, up to 16 times this
   lockSeconds: number;
+  // sign-ins one address may have waiting for or in a password hash
+  inFlightPerAddress: number;
+  // sign-ins waiting for or in a password hash over all addresses
+  inFlight: number;
 }
 
-export const DEFAULT_LOGINS: LoginLimits = { failuresPerAccount: 5, failuresPerAddress: 20, lockSeconds: 60 };
+export const DEFAULT_LOGINS: LoginLimits = {
+  failuresPerAccount: 5,
+  failuresPerAccountTotal: 100,
+  // colleagues behind one office address share it, so it is set well above one person's typing errors
+  failuresPerAddress: 100,
+  lockSeconds: 60,
+  inFlightPerAddress: 4,
+  inFlight: 64,
+};
+
+export const BUSY_MESSAGE = 'Too many sign-in attempts. Try again in a moment.';
 
 // Failures are forgotten after this quiet time past the last failure or lock; entries are capped
 // so a spray of made-up addresses cannot grow the table without end.
 const FORGET_MS = 15 * 60_000;
 const MAX_ENTRIES = 10_000;
+const MAX_FACTOR = 16;
 
 interface Failures {
   count: number;
+  // attempts begun and not yet decided
+  pending: number;
   last: number;
   lockedUntil: number;
 }
@@ -170,9 +189,25 @@ export function tryAgainIn(ms: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-/** Slows down password guessing, by account and by the address the guesses come from. */
+const lockedMessage = (ms: number) => `Too many failed sign-in attempts. Try again in ${tryAgainIn(ms)}.`;
+
+/** One password check under way; it is ended exactly once, with what the check found. */
+export interface SignInAttempt {
+  // true: the password matched; false: it did not; undefined: the check itself failed
+  end(matched: boolean | undefined): void;
+}
+
+/**
+ * Slows down password guessing: by account from one address (a short lock that leaves the
+ * owner elsewhere alone), by account over all addresses (a much higher limit, against guesses
+ * spread over many addresses) and by address over every account. An attempt counts from the
+ * moment it begins, so a burst sent at once gets no more checks than guesses sent one by one,
+ * and the hashes waiting at any time are bounded per address and overall.
+ */
 export class LoginThrottle {
   private readonly entries = new Map<string, Failures>();
+  private readonly inFlightBy = new Map<string, number>();
+  private inFlight = 0;
 
   constructor(
     private readonly limits: LoginLimits,
@@ -180,61 +215,119 @@ export class LoginThrottle {
   ) {}
 
   private keys(account: string, address: string): [string, number][] {
+    const name = account.toLowerCase();
     return [
-      [`account:${account.toLowerCase()}`, this.limits.failuresPerAccount],
+      [`pair:${address} ${name}`, this.limits.failuresPerAccount],
+      [`account:${name}`, this.limits.failuresPerAccountTotal],
       [`address:${address}`, this.limits.failuresPerAddress],
     ];
   }
 
   private current(key: string, now: number): Failures | undefined {
     const entry = this.entries.get(key);
-    if (entry && now - Math.max(entry.last, entry.lockedUntil) > FORGET_MS) {
+    if (entry && entry.pending === 0 && now - Math.max(entry.last, entry.lockedUntil) > FORGET_MS) {
       this.entries.delete(key);
       return undefined;
     }
     return entry;
   }
 
-  /** Refuses, before any password is hashed, while the account or the address is locked. */
-  check(account: string, address: string): void {
+  // How long the lock of an entry lasts, or would last once every attempt in flight fails;
+  // 0 while another attempt may begin.
+  private wait(entry: Failures | undefined, allowed: number, now: number): number {
+    if (!entry) return 0;
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    // Past the limit, a lock that ran out lets one attempt through at a time.
+    const budget = entry.count < allowed ? allowed - entry.count : 1;
+    if (entry.pending < budget) return 0;
+    const factor = Math.min(2 ** Math.max(0, entry.count + entry.pending - allowed), MAX_FACTOR);
+    return this.limits.lockSeconds * 1000 * factor;
+  }
+
+  /**
+   * Decides, before any password is hashed, whether this attempt may go ahead: refused while a
+   * lock holds, while the attempts in flight would use up what is allowed, or while too many
+   * hashes wait.
+   */
+  begin(account: string, address: string): SignInAttempt {
     const now = this.now();
-    const until = Math.max(
+    const keys = this.keys(account, address);
+    const wait = Math.max(
       0,
-      ...this.keys(account, address).map(([k]) => this.current(k, now)?.lockedUntil ?? 0),
+      ...keys.map(([key, allowed]) => this.wait(this.current(key, now), allowed, now)),
     );
-    if (until > now) {
-      throw new Refusal(`Too many failed sign-in attempts. Try again in ${tryAgainIn(until - now)}.`);
+    if (wait > 0) throw new Refusal(lockedMessage(wait));
+    const fromAddress = this.inFlightBy.get(address) ?? 0;
+    if (fromAddress >= this.limits.inFlightPerAddress || this.inFlight >= this.limits.inFlight) {
+      throw new Refusal(BUSY_MESSAGE);
     }
-  }
 
-  failed(account: string, address: string): void {
-    const now = this.now();
-    for (const [key, allowed] of this.keys(account, address)) {
-      const entry = this.current(key, now) ?? { count: 0, last: now, lockedUntil: 0 };
-      entry.count++;
-      entry.last = now;
-      if (entry.count >= allowed) {
-        const factor = Math.min(2 ** (entry.count - allowed), 16);
-        entry.lockedUntil = now + this.limits.lockSeconds * 1000 * factor;
-      }
-      // Re-inserting keeps the map in order of the last failure, oldest first.
-      this.entries.delete(key);
+    const held = keys.map(([key, allowed]) => {
+      const entry = this.current(key, now) ?? { count: 0, pending: 0, last: now, lockedUntil: 0 };
       this.entries.set(key, entry);
-    }
-    this.prune(now);
+      entry.pending++;
+      return { key, allowed, entry };
+    });
+    this.inFlightBy.set(address, fromAddress + 1);
+    this.inFlight++;
+
+    let ended = false;
+    return {
+      end: (matched) => {
+        if (ended) return;
+        ended = true;
+        this.inFlight--;
+        const left = (this.inFlightBy.get(address) ?? 1) - 1;
+        if (left > 0) this.inFlightBy.set(address, left);
+        else this.inFlightBy.delete(address);
+        const at = this.now();
+        for (const { key, allowed, entry } of held) {
+          entry.pending--;
+          if (matched === false) this.fail(key, entry, allowed, at);
+        }
+        // A right password clears the account's count from this address only: the other counts
+        // are what guesses from elsewhere, or at other accounts, have built up.
+        if (matched) {
+          const pair = held[0].entry;
+          pair.count = 0;
+          pair.lockedUntil = 0;
+          if (pair.pending === 0) this.entries.delete(held[0].key);
+        }
+        this.prune(at);
+      },
+    };
   }
 
-  /** A right password clears the account's count; the address keeps its own. */
-  succeeded(account: string): void {
-    this.entries.delete(`account:${account.toLowerCase()}`);
+  /** Runs one password check under the throttle; what it finds counts as above. */
+  async verify(account: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
+    const attempt = this.begin(account, address);
+    let matched: boolean | undefined;
+    try {
+      matched = await check();
+      return matched;
+    } finally {
+      attempt.end(matched);
+    }
+  }
+
+  private fail(key: string, entry: Failures, allowed: number, now: number): void {
+    entry.count++;
+    entry.last = now;
+    if (entry.count >= allowed) {
+      const factor = Math.min(2 ** (entry.count - allowed), MAX_FACTOR);
+      entry.lockedUntil = now + this.limits.lockSeconds * 1000 * factor;
+    }
+    // Re-inserting keeps the map in order of the last failure, oldest first.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
   }
 
   private prune(now: number): void {
     if (this.entries.size <= MAX_ENTRIES) return;
     for (const key of [...this.entries.keys()]) this.current(key, now);
-    for (const key of this.entries.keys()) {
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= MAX_ENTRIES) break;
-      this.entries.delete(key);
+      if (entry.pending === 0) this.entries.delete(key);
     }
   }
 }

@@ -6,40 +6,69 @@ export const DEFAULT_HASH_CONCURRENCY = 2;
 
 // scrypt runs on libuv's small thread pool, which file uploads and other fs work share: a flood
 // of logins would fill it and stall every upload behind them. Hashes therefore wait their turn
-// here and never hold more than a few of its threads.
+// here and never hold more than a few of its threads. Waiting hashes are queued by who asked
+// (the client's address) and served one queue at a time in turn, so a client with several
+// waiting holds up another's by one hash at most.
 let slots = DEFAULT_HASH_CONCURRENCY;
 let running = 0;
-const waiting: (() => void)[] = [];
+// in turn order: a queue that is served moves to the back
+const waiting = new Map<string, (() => void)[]>();
+
+function nextWaiting(): (() => void) | undefined {
+  for (const [key, queue] of waiting) {
+    waiting.delete(key);
+    const next = queue.shift();
+    if (queue.length > 0) waiting.set(key, queue);
+    return next;
+  }
+  return undefined;
+}
 
 export function setHashConcurrency(n: number): void {
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`hash concurrency must be a whole number >= 1, not ${n}`);
   slots = n;
-  while (running < slots && waiting.length > 0) {
+  while (running < slots && waiting.size > 0) {
     running++;
-    waiting.shift()?.();
+    nextWaiting()?.();
   }
 }
 
 /** Hashes running and waiting, for tests and diagnostics. */
 export function hashLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
+  let queued = 0;
+  for (const queue of waiting.values()) queued += queue.length;
+  return { running, waiting: queued };
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+async function inTurn<T>(queue: string, work: () => Promise<T>): Promise<T> {
   if (running < slots) running++;
-  else await new Promise<void>((resolve) => waiting.push(resolve)); // the slot is handed over
+  else {
+    // the slot is handed over
+    await new Promise<void>((resolve) => {
+      const mine = waiting.get(queue);
+      if (mine) mine.push(resolve);
+      else waiting.set(queue, [resolve]);
+    });
+  }
   try {
     return await work();
   } finally {
-    const next = running <= slots ? waiting.shift() : undefined;
+    const next = running <= slots ? nextWaiting() : undefined;
     if (next) next();
     else running--;
   }
 }
 
-function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+  queue: string,
+): Promise<Buffer> {
   return inTurn(
+    queue,
     () =>
       new Promise((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
@@ -51,20 +80,33 @@ function derive(password: string, salt: Buffer, keyLength: number, options: Scry
 
 // Stored form: "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised later
 // without invalidating the hashes already stored.
-export async function hashPassword(password: string): Promise<string> {
+// `queue` names who asks (the client's address), for the turns above.
+export async function hashPassword(password: string, queue = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await derive(
+    password,
+    salt,
+    SCRYPT.keyLength,
+    { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
+    queue,
+  );
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, queue = ''): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
-  const key = await derive(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  const key = await derive(
+    password,
+    salt,
+    expected.length,
+    { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+    queue,
+  );
   return timingSafeEqual(key, expected);
 }
 

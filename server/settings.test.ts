@@ -13,7 +13,14 @@ describe('settingsFromEnv', () => {
       seedPasswords: { admin: 'Admin#2026', agent: 'Agent#2026' },
       seedTickets: 35,
       sessions: { idleHours: 720, maxHours: 2160, perUser: 10 },
-      logins: { failuresPerAccount: 5, failuresPerAddress: 20, lockSeconds: 60 },
+      logins: {
+        failuresPerAccount: 5,
+        failuresPerAccountTotal: 100,
+        failuresPerAddress: 100,
+        lockSeconds: 60,
+        inFlightPerAddress: 4,
+        inFlight: 64,
+      },
       hashConcurrency: 2,
     });
   });
@@ -33,8 +40,11 @@ describe('settingsFromEnv', () => {
       SESSION_MAX_HOURS: '24',
       SESSIONS_PER_USER: '3',
       LOGIN_FAILURES_PER_ACCOUNT: '4',
+      LOGIN_FAILURES_PER_ACCOUNT_TOTAL: '400',
       LOGIN_FAILURES_PER_ADDRESS: '40',
       LOGIN_LOCK_SECONDS: '30',
+      LOGIN_IN_FLIGHT_PER_ADDRESS: '8',
+      LOGIN_IN_FLIGHT: '128',
       PASSWORD_HASH_CONCURRENCY: '1',
     });
     expect(s).toMatchObject({
@@ -47,7 +57,14 @@ describe('settingsFromEnv', () => {
       seedTickets: 5000,
       limits: { uploadBytes: 2048 },
       sessions: { idleHours: 8, maxHours: 24, perUser: 3 },
-      logins: { failuresPerAccount: 4, failuresPerAddress: 40, lockSeconds: 30 },
+      logins: {
+        failuresPerAccount: 4,
+        failuresPerAccountTotal: 400,
+        failuresPerAddress: 40,
+        lockSeconds: 30,
+        inFlightPerAddress: 8,
+        inFlight: 128,
+      },
       hashConcurrency: 1,
     });
   });
@@ -60,6 +77,8 @@ describe('settingsFromEnv', () => {
     ['SESSION_IDLE_HOURS', '0'],
     ['SESSIONS_PER_USER', 'many'],
     ['PASSWORD_HASH_CONCURRENCY', '0'],
+    ['LOGIN_IN_FLIGHT_PER_ADDRESS', '0'],
+    ['LOGIN_FAILURES_PER_ACCOUNT_TOTAL', 'lots'],
     ['SEED_TICKETS', '-5'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);

@@ -56,6 +56,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOpt
         1,
         1000,
       ),
+      failuresPerAccountTotal: integer(
+        env,
+        'LOGIN_FAILURES_PER_ACCOUNT_TOTAL',
+        DEFAULT_LOGINS.failuresPerAccountTotal,
+        1,
+        100_000,
+      ),
       failuresPerAddress: integer(
         env,
         'LOGIN_FAILURES_PER_ADDRESS',
@@ -64,6 +71,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOpt
         10000,
       ),
       lockSeconds: integer(env, 'LOGIN_LOCK_SECONDS', DEFAULT_LOGINS.lockSeconds, 1, 86400),
+      inFlightPerAddress: integer(
+        env,
+        'LOGIN_IN_FLIGHT_PER_ADDRESS',
+        DEFAULT_LOGINS.inFlightPerAddress,
+        1,
+        10_000,
+      ),
+      inFlight: integer(env, 'LOGIN_IN_FLIGHT', DEFAULT_LOGINS.inFlight, 1, 100_000),
     },
     hashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
   };

@@ -1,6 +1,8 @@
 // Test support: a server on a free port with a fresh data folder, and small helpers for talking
 // to it the way the app does.
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -26,6 +28,14 @@ export interface TestServer {
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
   postForm(path: string, form: FormData, token?: string): Promise<Answer>;
+  // a JSON POST from another loopback address (127.0.0.2 and so on), as another client would send it
+  postFrom(
+    from: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   login(account?: { email: string; password: string }): Promise<string>;
   // every row of the tables a request could change, to prove a refusal changed nothing
   snapshot(): Record<string, unknown[]>;
@@ -65,6 +75,30 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
           body: form,
         }),
       ),
+    postFrom: (from, path, body, token, headers = {}) =>
+      new Promise((resolve, reject) => {
+        const req = httpRequest(
+          api + path,
+          {
+            method: 'POST',
+            headers: { ...jsonHeaders(token), ...headers },
+            localAddress: from,
+            agent: false,
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk) => {
+              text += chunk;
+            });
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify(body));
+      }),
     async login(account = ADMIN) {
       const res = await t.post('login', account);
       if (res.body?.status !== 1) throw new Error(`login failed: ${res.body?.message}`);
@@ -99,4 +133,64 @@ export const NOT_AN_IMAGE = Buffer.from('#!/bin/sh\necho hello\n');
 
 export function file(bytes: Buffer, type = 'application/octet-stream'): Blob {
   return new Blob([new Uint8Array(bytes)], { type });
+}
+
+// The flood runs in a process of its own, as another client would: sending hundreds of requests
+// from the test's own thread would slow the server it shares that thread with.
+const FLOOD = `
+const { request } = await import('node:http');
+const [url, from, count] = process.argv.slice(1);
+let written = 0;
+const answers = await Promise.all(Array.from({ length: Number(count) }, (_, i) => new Promise((resolve) => {
+  const req = request(url, { method: 'POST', localAddress: from, agent: false,
+    headers: { 'content-type': 'application/json' } }, (res) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (c) => { text += c; });
+    res.on('end', () => { try { resolve(JSON.parse(text).message); } catch { resolve('status ' + res.statusCode); } });
+  });
+  req.on('error', (e) => resolve('error ' + e.code));
+  req.on('finish', () => { if (++written === Number(count)) process.stdout.write('sent\\n'); });
+  req.end(JSON.stringify({ email: 'nobody' + i + '@example.com', password: 'x' }));
+})));
+const tally = {};
+for (const a of answers) tally[a] = (tally[a] ?? 0) + 1;
+process.stdout.write(JSON.stringify(tally) + '\\n');
+`;
+
+export interface Flood {
+  // resolves once every request of the flood is on its way
+  sent: Promise<void>;
+  // how many answers carried each message
+  done: Promise<Record<string, number>>;
+}
+
+/** Sends `count` sign-ins for unknown accounts at once from the loopback address `from`. */
+export function floodSignIns(t: TestServer, from: string, count: number): Flood {
+  const child = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', FLOOD, `${t.api}login`, from, String(count)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  let onSent: () => void = () => {};
+  const sent = new Promise<void>((resolve) => {
+    onSent = resolve;
+  });
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    out += chunk;
+    if (out.startsWith('sent\n')) onSent();
+  });
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && last.startsWith('{')) resolve(JSON.parse(last));
+      else reject(new Error(`the flood ended with ${code}: ${out}`));
+    });
+  });
+  return { sent, done };
 }

@@ -2,9 +2,19 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY_MESSAGE } from '../auth';
 import { dbPath, revokeTokens } from '../db';
 import { tokenHash } from '../secrets';
-import { ADMIN, AGENT, file, IMAGES, NOT_AN_IMAGE, startTestServer, type TestServer } from '../testServer';
+import {
+  ADMIN,
+  AGENT,
+  file,
+  floodSignIns,
+  IMAGES,
+  NOT_AN_IMAGE,
+  startTestServer,
+  type TestServer,
+} from '../testServer';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -345,12 +355,16 @@ describe('password guessing', () => {
   });
 
   it('a flood of logins leaves the thread pool to uploads', async () => {
-    const s = await startTestServer({ hashConcurrency: 2 });
+    // one address may have only a few sign-ins waiting; here it is the hash bound under test
+    const s = await startTestServer({
+      hashConcurrency: 2,
+      logins: { inFlightPerAddress: 64, failuresPerAddress: 1000 },
+    });
     try {
       const token = await s.login();
       let settled = 0;
-      const flood = Array.from({ length: 60 }, () =>
-        s.post('login', ADMIN).finally(() => {
+      const flood = Array.from({ length: 60 }, (_, i) =>
+        s.post('login', { email: `nobody${i}@example.com`, password: 'x' }).finally(() => {
           settled++;
         }),
       );
@@ -364,6 +378,94 @@ describe('password guessing', () => {
       await Promise.all(flood);
       // Without the bound the upload's file work queues behind nearly every hash.
       expect(settledBeforeUpload).toBeLessThan(30);
+    } finally {
+      await s.close();
+    }
+  }, 30_000);
+});
+
+describe('sign-in bursts and floods', () => {
+  const WRONG = 'These credentials do not match our records.';
+  const TOO_MANY = /^Too many (failed )?sign-in attempts\. Try again in /;
+
+  it.each([
+    ['from one address', { inFlightPerAddress: 64 }, ['127.0.0.1'], 5, 5],
+    ['at the default bounds', {}, ['127.0.0.1'], 4, 5],
+    [
+      'spread over four addresses',
+      { inFlightPerAddress: 64, failuresPerAccountTotal: 8 },
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'],
+      8,
+      8,
+    ],
+  ])(
+    'a burst of 40 wrong passwords %s gets at most the allowed checks, and the right one in it is refused',
+    async (_case, logins, from, least, most) => {
+      const s = await startTestServer({ logins });
+      try {
+        const before = s.snapshot().tokens;
+        const burst = Array.from({ length: 40 }, (_, i) =>
+          s.postFrom(from[i % from.length], 'login', { ...ADMIN, password: `wrong${i}` }),
+        );
+        // once one is turned away the burst is under way; the right password comes in its midst
+        await Promise.any(burst.map((p) => p.then((a) => (a.body.message === WRONG ? Promise.reject() : a))));
+        const right = await s.postFrom(from[0], 'login', ADMIN);
+        const answers = await Promise.all(burst);
+        const checked = answers.filter((a) => a.body.message === WRONG).length;
+        expect(checked).toBeGreaterThanOrEqual(least);
+        expect(checked).toBeLessThanOrEqual(most);
+        for (const a of [...answers.filter((a) => a.body.message !== WRONG), right]) {
+          expect(a.status).toBe(200);
+          expect(a.body).toEqual({ status: 0, message: expect.stringMatching(TOO_MANY), data: null });
+        }
+        expect(s.snapshot().tokens).toEqual(before);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('a stranger’s guesses keep neither the owner elsewhere out nor any address named in a header', async () => {
+    const s = await startTestServer();
+    try {
+      for (let i = 0; i < 5; i++) {
+        const a = await s.postFrom('127.0.0.2', 'login', { ...AGENT, password: `guess${i}` }, undefined, {
+          'X-Forwarded-For': '127.0.0.3',
+          'X-Real-IP': '127.0.0.3',
+        });
+        expect(a.body.message).toBe(WRONG);
+      }
+      expect((await s.postFrom('127.0.0.2', 'login', AGENT)).body.message).toMatch(TOO_MANY);
+      expect((await s.postFrom('127.0.0.3', 'login', AGENT)).body.status).toBe(1);
+      expect((await s.postFrom('127.0.0.1', 'login', AGENT)).body.status).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a flood of sign-ins from one address barely slows a sign-in from another', async () => {
+    const s = await startTestServer();
+    try {
+      const timed = async () => {
+        const started = performance.now();
+        const a = await s.postFrom('127.0.0.3', 'login', AGENT);
+        expect(a.body.status).toBe(1);
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      await timed(); // the first sign-in also makes the decoy hash
+      const quiet = median([await timed(), await timed(), await timed()]);
+      const flood = floodSignIns(s, '127.0.0.2', 300);
+      await flood.sent;
+      const busy = await timed();
+      const answers = await flood.done;
+      expect(Object.keys(answers).every((m) => m === WRONG || TOO_MANY.test(m))).toBe(true);
+      expect(answers[BUSY_MESSAGE]).toBeGreaterThan(250);
+      const ratio = busy / quiet;
+      console.log(
+        `sign-in under a flood: ${busy.toFixed(0)} ms, quiet ${quiet.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+      );
+      expect(ratio).toBeLessThan(5);
     } finally {
       await s.close();
     }

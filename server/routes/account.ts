@@ -54,14 +54,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
     const body = jsonObject(request.body);
     const address = text(body, 'email', { required: true, max: 255 });
     const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
-    logins.check(address, request.ip);
     const user = userByEmail.get(address) as UserRow | undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !matches) {
-      logins.failed(address, request.ip);
-      throw new Refusal('These credentials do not match our records.');
-    }
-    logins.succeeded(address);
+    const matches = await logins.verify(address, request.ip, async () => {
+      const stored = user?.password_hash ?? (await decoyPasswordHash());
+      const matched = await verifyPassword(password, stored, request.ip);
+      return matched && user !== undefined;
+    });
+    if (!user || !matches) throw new Refusal('These credentials do not match our records.');
 
     const token = sessions.issue(user.id);
     const workspaces = db
@@ -73,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
     return ok('Signed in.', { token, user: userJson(ctx, request, user), workspaces });
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', async (request, reply) => {
     const user = signedIn(request);
     // The app sends the stored user id; a different one means the caller is confused about who
     // is signed in, and nothing is revoked.
@@ -84,6 +83,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
       }
     }
     sessions.end(user);
+    // Answers a browser kept from before every answer was sent uncacheable go with the session.
+    reply.header('Clear-Site-Data', '"cache"');
     return ok('Signed out.', { message: 'You have been signed out.' });
   });
 
@@ -100,18 +101,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
       label: 'password confirmation',
       max: MAX_PASSWORD,
     });
-    logins.check(user.email, request.ip);
     const verified = (userById.get(user.id) as UserRow).password_hash;
-    if (!(await verifyPassword(oldPassword, verified))) {
-      logins.failed(user.email, request.ip);
+    if (
+      !(await logins.verify(user.email, request.ip, () => verifyPassword(oldPassword, verified, request.ip)))
+    ) {
       throw new Refusal('The old password is incorrect.');
     }
-    logins.succeeded(user.email);
     if (password.length < MIN_PASSWORD) {
       throw new Refusal(`The password must be at least ${MIN_PASSWORD} characters.`);
     }
     if (password !== confirmation) throw new Refusal('The password confirmation does not match.');
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, request.ip);
     // The hashes took time: another session may have changed the password, and ended this one,
     // meanwhile. Only a change checked against the password in force goes through.
     db.transaction(() => {
