@@ -44,10 +44,28 @@ export async function lockPortrait(): Promise<void> {
  */
 export async function listenBack(onBack: () => boolean, depthChanges: (fn: (depth: number) => void) => void) {
   if (isNative()) {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('backButton', () => {
-      if (!onBack()) void App.exitApp();
+    // Android's back dispatcher gives back to the App plugin only while its handler is on: on
+    // while a route is open above the first screen, so back pops it; off on the first screen,
+    // so the system takes back itself, with its back-to-home preview and a warm start after.
+    let depth = 1;
+    let sync = () => {};
+    depthChanges((d) => {
+      depth = d;
+      sync();
     });
+    const { App } = await import('@capacitor/app');
+    let handling: boolean | undefined;
+    sync = () => {
+      const open = depth > 1;
+      if (open === handling) return;
+      handling = open;
+      void App.toggleBackButtonHandler({ enabled: open });
+    };
+    await App.addListener('backButton', () => {
+      // A back that came while the handler was being turned off leaves as the system would.
+      if (!onBack()) void App.minimizeApp();
+    });
+    sync();
     return;
   }
   // One history entry of our own sits above the page while any route is open above the first, so

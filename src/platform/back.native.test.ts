@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../core/navigation';
+
+// The App plugin replaced where Capacitor hands it out, and behaving as Android's back
+// dispatcher does with it: a back reaches the plugin's listeners only while its handler is on,
+// and otherwise goes to the system, which takes the app to the background.
+const android = vi.hoisted(() => {
+  const state = { handlerOn: true, systemBacks: 0, listener: undefined as (() => void) | undefined };
+  const App = {
+    addListener: vi.fn(async (_event: 'backButton', fn: () => void) => {
+      state.listener = fn;
+      return { remove: async () => {} };
+    }),
+    toggleBackButtonHandler: vi.fn(async ({ enabled }: { enabled: boolean }) => {
+      state.handlerOn = enabled;
+    }),
+    exitApp: vi.fn(async () => {}),
+    minimizeApp: vi.fn(async () => {}),
+  };
+  const pressBack = () => {
+    if (state.handlerOn && state.listener) state.listener();
+    else state.systemBacks++;
+  };
+  return { state, App, pressBack };
+});
+
+vi.mock('@capacitor/app', () => ({ App: android.App }));
+
+import { listenBack } from './index';
+
+const { state, App, pressBack } = android;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const page = () => null;
+
+let stopListening = () => {};
+
+beforeEach(async () => {
+  (globalThis as { Capacitor?: object }).Capacitor = { isNativePlatform: () => true };
+  Object.assign(state, { handlerOn: true, systemBacks: 0, listener: undefined });
+  vi.clearAllMocks();
+  nav.replaceAll(page);
+  // As start-up wires it: back pops the top route, and says when there was none to pop.
+  await listenBack(
+    () => {
+      if (!nav.canPop) return false;
+      nav.pop();
+      return true;
+    },
+    (fn) => {
+      stopListening = nav.listen(fn);
+    },
+  );
+  await settle();
+});
+
+afterEach(() => {
+  stopListening();
+  delete (globalThis as { Capacitor?: object }).Capacitor;
+});
+
+describe('back on Android', () => {
+  it('pops the open routes one by one, then leaves the app to the system', async () => {
+    nav.push(page, { kind: 'page' });
+    nav.push(page, { kind: 'sheet' });
+    await settle();
+    expect(state.handlerOn).toBe(true);
+
+    pressBack();
+    await settle();
+    expect(nav.routes).toHaveLength(2);
+    expect(state.handlerOn).toBe(true);
+
+    pressBack();
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+    expect(state.handlerOn).toBe(false);
+
+    pressBack();
+    expect(state.systemBacks).toBe(1);
+    expect(nav.routes).toHaveLength(1);
+    expect(App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('hands back to the system on the first screen from the start, and takes it again once a route opens', async () => {
+    expect(state.handlerOn).toBe(false);
+    pressBack();
+    expect(state.systemBacks).toBe(1);
+
+    nav.push(page, { kind: 'dialog' });
+    await settle();
+    expect(state.handlerOn).toBe(true);
+    pressBack();
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+    expect(state.systemBacks).toBe(1);
+  });
+
+  it.each([
+    ['a push above another route', () => [nav.push(page), nav.push(page)], [false, true]],
+    ['a replacement of the whole stack', () => [nav.push(page), nav.replaceAll(page)], [false, true, false]],
+    ['a route removed by its barrier', () => [nav.remove(nav.push(page))], [false, true, false]],
+  ])(
+    'turns the handler on and off only when the first screen is left or reached: %s',
+    async (_case, change, calls) => {
+      change();
+      await settle();
+      expect(App.toggleBackButtonHandler.mock.calls.map(([o]) => o.enabled)).toEqual(calls);
+    },
+  );
+
+  it('leaves as the system would when a back arrives while the handler is being turned off', async () => {
+    state.listener?.();
+    await settle();
+    expect(App.minimizeApp).toHaveBeenCalledTimes(1);
+    expect(App.exitApp).not.toHaveBeenCalled();
+    expect(nav.routes).toHaveLength(1);
+  });
+});
