@@ -183,7 +183,8 @@ export const HomeScreen = observer(function HomeScreen() {
   const titleId = useId();
 
   return (
-    <section className="home-screen" aria-labelledby={titleId}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen is the scroll area, and with no control in view only its own tab stop lets a keyboard scroll it
+    <section className="home-screen" aria-labelledby={titleId} tabIndex={0}>
       {buildAppTitleRow(
         tr('Dashboard'),
         dateFormatted(localDateTimeText(new Date()), 'EEEE, d MMM'),
