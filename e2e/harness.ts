@@ -24,9 +24,12 @@ export interface WorkerServer {
 
 // The real entry point, on a freshly seeded data folder given relative, as the default is.
 // PORT=0 takes a free port; the server prints the address it got.
-async function startEntryPoint(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startEntryPoint(
+  dataDir: string,
+  staticDir = STATIC_DIR,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
