@@ -51,12 +51,13 @@ function textOf(value: Json | undefined): string {
 
 const SHOWN_STATUSES = new Set([400, 401, 404, 500]);
 
-async function handleError(response: Answer): Promise<never> {
+/** `quiet`: the caller no longer wants the answer, so its refusal is not shown; a 401 still is. */
+async function handleError(response: Answer, quiet = false): Promise<never> {
   if (SHOWN_STATUSES.has(response.status)) {
     const body = await decode(response);
     const message =
       body !== null && typeof body === 'object' && !Array.isArray(body) ? body.message : undefined;
-    commonToast(textOf(message));
+    if (!quiet || response.status === 401) commonToast(textOf(message));
     throw new AppException(JSON.stringify(body));
   }
   throw new AppException(`An error occurred, status code: ${response.status}`);
@@ -65,6 +66,11 @@ async function handleError(response: Answer): Promise<never> {
 /** What one request got back, so a failure's line can name the status without its body. */
 interface Attempt {
   status?: number;
+}
+
+/** A GET whose answer may come too late to be wanted (a list that has started over since). */
+export interface RequestOptions {
+  isCurrent?: () => boolean;
 }
 
 // A GET started ahead of its screen (at start-up, while the screen's script loads). The screen's
@@ -110,6 +116,7 @@ async function send(
   url: string,
   body: JsonBody | undefined,
   attempt: Attempt,
+  options: RequestOptions,
 ): Promise<Json> {
   const full = API.mainUrl + url;
   log(`${method} API URL`, full);
@@ -122,11 +129,12 @@ async function send(
   attempt.status = response.status;
   log('STATUS', response.status);
   if (response.status === 200 || (method === 'POST' && response.status === 201)) return decode(response);
+  // A 401 ends the sign-in even for an answer nobody waits for: the server says the token is dead.
   if (response.status === 401) {
     await Prefs.clear();
     appRoutes.showLogin();
   }
-  return handleError(response);
+  return handleError(response, options.isCurrent?.() === false);
 }
 
 // The raised message keeps the caught error's text, as callers expect, but the console gets only
@@ -136,10 +144,11 @@ async function guarded(
   url: string,
   body: JsonBody | undefined,
   message: (error: Error) => string,
+  options: RequestOptions = {},
 ): Promise<Json> {
   const attempt: Attempt = {};
   try {
-    return await send(method, url, body, attempt);
+    return await send(method, url, body, attempt, options);
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     logFailure('err->', error, attempt.status);
@@ -149,8 +158,8 @@ async function guarded(
 
 /** The JSON client: every failure becomes one raised `AppException`. */
 export const NetworkHttps = {
-  getRequest(url: string): Promise<Json> {
-    return guarded('GET', url, undefined, () => 'No Internet connection.');
+  getRequest(url: string, options?: RequestOptions): Promise<Json> {
+    return guarded('GET', url, undefined, () => 'No Internet connection.', options);
   },
 
   /** Starts a GET that a `getRequest` of the same path soon after will take instead of asking again. */

@@ -7,7 +7,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startScriptedServer } from '../../test/httpServer';
+import { startHeldServer, startScriptedServer } from '../../test/httpServer';
 import { FaqController } from './FaqController';
 import { FaqModelData } from './records';
 
@@ -103,5 +103,48 @@ describe('answers the local server does not give', () => {
     await expect(controller.getFaqData()).rejects.toThrow();
     expect(titles(controller)).toEqual(['Kept']);
     expect(routeNames()).toEqual(['tab', 'loader']);
+  });
+});
+
+describe('an answer that comes after the list was emptied again', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => API.useServerRootForTests(held.root));
+
+  const answer = (...names: string[]) => ({
+    status: 1,
+    message: 'FAQ',
+    data: names.map((title, i) => ({ id: i + 1, title, description: '' })),
+  });
+
+  it.each([
+    ['after the new visit has its answer', true],
+    ['before the new visit has its answer', false],
+  ])("%s, is not added and closes no one else's route", async (_name, newFirst) => {
+    const controller = new FaqController();
+    controller.clear();
+    const earlier = controller.getFaqData();
+    const late = await held.next();
+    nav.pop(); // the loader dismissed, the tab left and opened again
+    controller.clear();
+    const current = controller.getFaqData();
+    const fresh = await held.next();
+    if (newFirst) {
+      fresh.answer(answer('A', 'B', 'C'));
+      await current;
+    }
+    nav.push(() => 'sheet', { kind: 'sheet', name: 'sheet' });
+    late.answer(answer('A', 'B', 'C'));
+    await earlier;
+    if (!newFirst) {
+      expect(controller.faqList).toEqual([]);
+      fresh.answer(answer('A', 'B', 'C'));
+      await current;
+    }
+    expect(titles(controller)).toEqual(['A', 'B', 'C']);
+    expect(routeNames()).toEqual(['tab', 'sheet']);
   });
 });

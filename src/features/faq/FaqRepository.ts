@@ -1,9 +1,12 @@
-import { type Json, NetworkHttps } from '../../api/NetworkHttps';
+import { type Json, NetworkHttps, type RequestOptions } from '../../api/NetworkHttps';
 import { PrefKey, Prefs } from '../../core/Prefs';
 
 export class FaqRepository {
   /** The decoded answer for the active workspace's questions, as the server sent it. */
-  getFaqData(): Promise<Json> {
-    return NetworkHttps.getRequest(`faqs?workspace_id=${String(Prefs.getString(PrefKey.workSpaceId))}`);
+  getFaqData(options?: RequestOptions): Promise<Json> {
+    return NetworkHttps.getRequest(
+      `faqs?workspace_id=${String(Prefs.getString(PrefKey.workSpaceId))}`,
+      options,
+    );
   }
 }
