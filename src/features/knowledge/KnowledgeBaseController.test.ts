@@ -10,7 +10,7 @@ import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startScriptedServer } from '../../test/httpServer';
+import { startHeldServer, startScriptedServer } from '../../test/httpServer';
 import { KnowledgeBaseController } from './KnowledgeBaseController';
 import { KnowLedgeData } from './records';
 
@@ -124,5 +124,57 @@ describe('answers the local server does not give', () => {
     await expect(controller.getKnowledgeData()).rejects.toThrow();
     expect(titles(controller)).toEqual(['Kept']);
     expect(routeNames()).toEqual(['tab', 'loader']);
+  });
+});
+
+describe('an answer that comes after a newer request', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => API.useServerRootForTests(held.root));
+
+  const articles = (...names: string[]) => ({
+    status: 1,
+    message: 'ok',
+    data: names.map((title, i) => ({ id: i + 1, title, description: '', category: '' })),
+  });
+
+  it.each([
+    ['a list of the earlier workspace', 200, articles('Old one', 'Old two')],
+    ['a refusal', 200, { status: 0, message: 'Workspace is closed' }],
+    ['a failed request', 500, { message: 'Server Error' }],
+  ])('%s changes nothing and shows no toast', async (_name, status, body) => {
+    const controller = new KnowledgeBaseController();
+    const earlier = controller.getKnowledgeData();
+    const late = await held.next();
+    nav.pop(); // the loader dismissed, and on to the settings
+    void Prefs.setString(PrefKey.workSpaceId, '2');
+    const current = controller.getKnowledgeData();
+    const fresh = await held.next();
+    expect(fresh.url).toMatch(/workspace_id=2$/);
+    fresh.answer(articles('New'));
+    await current;
+    late.answer(body, status);
+    await earlier.catch(() => {});
+    expect(titles(controller)).toEqual(['New']);
+    expect(toastState.message).toBeNull();
+    expect(routeNames()).toEqual(['tab']);
+  });
+
+  it('within one workspace the later request wins, whichever answer comes first', async () => {
+    const controller = new KnowledgeBaseController();
+    const earlier = controller.getKnowledgeData();
+    const late = await held.next();
+    nav.pop();
+    const current = controller.getKnowledgeData();
+    const fresh = await held.next();
+    late.answer(articles('Earlier'));
+    await earlier;
+    expect(controller.knowledgeList).toEqual([]);
+    fresh.answer(articles('Later'));
+    await current;
+    expect(titles(controller)).toEqual(['Later']);
   });
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { envelope } from '../../api/envelope';
 import { NetworkHttps } from '../../api/NetworkHttps';
+import { Generation } from '../../core/generation';
 import { Loader } from '../../core/Loader';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import type { OnInit } from '../../core/registry';
@@ -10,9 +11,12 @@ import { type KnowLedgeData, KnowledgeBaseResponse } from './records';
 
 export class KnowledgeBaseController implements OnInit {
   knowledgeList: KnowLedgeData[] = [];
+  // Every answer replaces the whole list, so only the latest request's may: an earlier one, or
+  // one for another workspace, arriving late would put back what the newer answer replaced.
+  private readonly generation = new Generation();
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<KnowledgeBaseController, 'generation'>(this, { generation: false });
   }
 
   /** A demo build shows its sample articles from the start and never asks the server. */
@@ -22,12 +26,18 @@ export class KnowledgeBaseController implements OnInit {
 
   /** The active workspace's articles; a failed request ends here and leaves the loader up. */
   async getKnowledgeData(): Promise<void> {
+    const stamp = this.generation.next();
     const loader = Loader.showLoader();
     const reply = envelope(
       await NetworkHttps.getRequest(
         `knowledges?workspace_id=${String(Prefs.getString(PrefKey.workSpaceId))}`,
+        stamp,
       ),
     );
+    if (!stamp.isCurrent()) {
+      loader.close();
+      return;
+    }
     if (reply.status === 1) {
       // Read in full before the list changes, so an answer that fails to decode keeps the old list.
       this.setList(KnowledgeBaseResponse.fromJson(reply.body).data ?? []);
