@@ -49,7 +49,7 @@ test('a whole session under the content security policy reports no violation', a
   expect(policy).toContain("frame-ancestors 'none'");
   await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
   await signIn();
-  await expect(page.locator('.recharts-surface').first()).toBeVisible();
+  await expect(page.locator('.analytics-chart svg')).toBeVisible();
 
   // Tickets: the reply sheet with pictures picked from the device, then sent.
   await tab(page, 'Tickets').click();
@@ -96,7 +96,7 @@ test('a whole session under the content security policy reports no violation', a
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Dashboard').click();
-  await expect(page.locator('.recharts-surface').first()).toBeVisible();
+  await expect(page.locator('.analytics-chart svg')).toBeVisible();
   await page.screenshot({ path: shot('csp-session-dark-dashboard') });
   await tab(page, 'Settings').click();
   await row(page, 'Logout').click();

@@ -21,9 +21,63 @@ const tile = (page: Page, text: string) =>
   page.getByRole('list', { name: 'Statistics' }).getByRole('listitem').filter({ hasText: text });
 const legendRows = (page: Page) =>
   page.getByRole('figure', { name: 'Tickets per category' }).getByRole('listitem');
-const slices = (page: Page) => page.locator('.categories-ring path.recharts-sector');
+const slices = (page: Page) => page.locator('.categories-ring path.categories-slice');
 const monthRows = (page: Page) =>
   page.getByRole('figure', { name: 'Tickets per month' }).getByRole('table').locator('tbody tr');
+const lineChart = (page: Page) => page.locator('.analytics-chart svg');
+
+/** The month columns' edges (the grid lines), and the plot's top and bottom, in the chart's pixels. */
+async function monthGrid(page: Page) {
+  const grid = lineChart(page).locator('path.analytics-grid');
+  await expect(grid).toHaveAttribute('d', /^M/);
+  const d = (await grid.getAttribute('d')) ?? '';
+  const lines = [...d.matchAll(/M([\d.]+),([\d.]+)V([\d.]+)/g)].map((m) => m.slice(1).map(Number));
+  return { xs: lines.map(([x]) => x), top: lines[0][1], bottom: lines[0][2] };
+}
+
+/** The page boxes of an axis's labels, with whether each is shown. */
+const axisLabels = (page: Page, axis: 'months' | 'values') =>
+  lineChart(page)
+    .locator(`.analytics-${axis} text`)
+    .evaluateAll((labels) =>
+      labels.map((l) => {
+        const r = l.getBoundingClientRect();
+        return {
+          text: l.textContent ?? '',
+          shown: getComputedStyle(l).visibility !== 'hidden',
+          left: r.left,
+          right: r.right,
+          top: r.top,
+          bottom: r.bottom,
+        };
+      }),
+    );
+
+type Box = { left: number; right: number; top: number; bottom: number };
+const overlap = (a: Box, b: Box, clearance = 0) =>
+  a.left < b.right + clearance &&
+  b.left < a.right + clearance &&
+  a.top < b.bottom + clearance &&
+  b.top < a.bottom + clearance;
+
+/** No two of the ring's labels overlap, and none of them lies on the ring. */
+async function expectLabelsApart(page: Page) {
+  const boxes = await page
+    .locator('.categories-label text')
+    .evaluateAll((ts) => ts.map((t) => t.getBoundingClientRect().toJSON() as Box));
+  for (let a = 0; a < boxes.length; a++)
+    for (let b = a + 1; b < boxes.length; b++) expect(overlap(boxes[a], boxes[b])).toBe(false);
+  const ring = await page.locator('.categories-ring').boundingBox();
+  if (!ring) throw new Error('no ring');
+  const c = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+  for (const b of boxes) {
+    const nearest = {
+      x: Math.max(b.left, Math.min(c.x, b.right)),
+      y: Math.max(b.top, Math.min(c.y, b.bottom)),
+    };
+    expect(Math.hypot(nearest.x - c.x, nearest.y - c.y)).toBeGreaterThan(80);
+  }
+}
 
 async function expectCounts(page: Page, open: string, closed: string, categories: string) {
   await expect(tile(page, 'Categories')).toContainText(categories);
@@ -32,6 +86,17 @@ async function expectCounts(page: Page, open: string, closed: string, categories
   await expect(page.locator('.home-pill-text')).toHaveText(`You have  ${open} Tickets Open`);
   expect(await page.locator('.home-pill-text').textContent()).toBe(`You have  ${open} Tickets Open`);
   await expect(page.locator('.home-badge')).toHaveText(open);
+}
+
+/** The legend's rows stand 14 apart: 7 above and 7 below each, added, not collapsed into one. */
+async function expectLegendSpacing(page: Page) {
+  const rows = await legendRows(page).evaluateAll((items) =>
+    items.map((r) => r.getBoundingClientRect().toJSON() as { top: number; bottom: number }),
+  );
+  const ring = await page.locator('.categories-ring').evaluate((r) => r.getBoundingClientRect().bottom);
+  expect(rows.length).toBeGreaterThan(1);
+  expect(rows[0].top - ring).toBeCloseTo(7, 1);
+  for (let k = 1; k < rows.length; k++) expect(rows[k].top - rows[k - 1].bottom).toBeCloseTo(14, 1);
 }
 
 /** Waits for the ring to finish drawing in: its labels appear once it has. */
@@ -241,11 +306,28 @@ test.describe('live dashboard', () => {
         // Nothing sticks out sideways.
         const overflow = await page.locator('.home-screen').evaluate((el) => el.scrollWidth - el.clientWidth);
         expect(overflow).toBe(0);
+        await expectLabelsApart(page);
+        await expectLegendSpacing(page);
         await screens(page, `dashboard-live-${size.width}x${size.height}${dark ? '-dark' : ''}`);
       });
     }
   }
 });
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'Aug',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 test.describe('demo dashboard', () => {
   test.beforeEach(async ({ page }) => {
@@ -274,33 +356,20 @@ test.describe('demo dashboard', () => {
         (r) => [r.querySelector('th')?.textContent, Number(r.querySelector('td')?.textContent)] as const,
       ),
     );
-    expect(months.map(([m]) => m)).toEqual([
-      'Jan',
-      'Feb',
-      'March',
-      'April',
-      'May',
-      'June',
-      'July',
-      'Aug',
-      'Sept',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
+    expect(months.map(([m]) => m)).toEqual(monthNames);
     // The drawn line peaks in the ninth month.
-    const peak = await page.locator('.analytics-chart').evaluate((chart) => {
-      const line = chart.querySelector('path.recharts-line-curve') as SVGPathElement;
-      const grid = [...chart.querySelectorAll('.recharts-cartesian-grid-vertical line')].map((l) =>
-        Number(l.getAttribute('x1')),
-      );
-      let best = { x: 0, y: Number.POSITIVE_INFINITY };
-      for (let s = 0; s <= line.getTotalLength(); s += 0.5) {
-        const p = line.getPointAtLength(s);
-        if (p.y < best.y) best = { x: p.x, y: p.y };
-      }
-      return grid.findIndex((x, k) => best.x >= x && best.x < grid[k + 1]);
-    });
+    const { xs } = await monthGrid(page);
+    const peakX = await lineChart(page)
+      .locator('path.analytics-line')
+      .evaluate((line: SVGPathElement) => {
+        let best = { x: 0, y: Number.POSITIVE_INFINITY };
+        for (let s = 0; s <= line.getTotalLength(); s += 0.5) {
+          const p = line.getPointAtLength(s);
+          if (p.y < best.y) best = { x: p.x, y: p.y };
+        }
+        return best.x;
+      });
+    const peak = xs.findIndex((x, k) => peakX >= x && peakX < xs[k + 1]);
     expect(months[peak]).toEqual(['Sept', 6]);
 
     await expect(slices(page)).toHaveCount(3);
@@ -322,28 +391,43 @@ test.describe('demo dashboard', () => {
     expect(apiCalls).toEqual([]);
   });
 
-  test('a tap on a month shows its tickets', async ({ page }) => {
+  test('a tap on a month shows its tickets, "Tickets" over "$" and the count', async ({ page }) => {
     await enterDemo(page);
-    const chart = page.locator('.analytics-chart');
-    await chart.locator('.recharts-cartesian-grid-vertical line').first().waitFor({ state: 'attached' });
-    const grid = await chart
-      .locator('.recharts-cartesian-grid-vertical line')
-      .evaluateAll((lines) => lines.map((l) => Number(l.getAttribute('x1'))));
-    const box = await chart.locator('svg.recharts-surface').boundingBox();
+    const { xs } = await monthGrid(page);
+    const box = await lineChart(page).boundingBox();
     if (!box) throw new Error('no chart');
-    // March is the third month: tap the middle of its column.
-    await page.touchscreen.tap(box.x + (grid[2] + grid[3]) / 2, box.y + box.height / 2);
+    const tapMonth = (k: number) =>
+      page.touchscreen.tap(box.x + (xs[k] + xs[k + 1]) / 2, box.y + box.height / 2);
     const tooltip = page.locator('.analytics-tooltip');
+    // March is the third month: tap the middle of its column.
+    await tapMonth(2);
     await expect(tooltip).toBeVisible();
     await expect(tooltip).toHaveText(/^Tickets\s*\$5$/);
+    const [title, value] = await tooltip
+      .locator('span')
+      .evaluateAll((spans) => spans.map((s) => s.getBoundingClientRect().toJSON() as Box));
+    expect(value.top - title.bottom).toBeGreaterThanOrEqual(8);
+    expect(value.left).toBeCloseTo(title.left, 0);
+    // The box stays inside the chart's frame.
+    const tip = await tooltip.boundingBox();
+    if (!tip) throw new Error('no tooltip');
+    expect(tip.x).toBeGreaterThanOrEqual(box.x);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(tip.y).toBeGreaterThanOrEqual(box.y);
+    expect(tip.y + tip.height).toBeLessThanOrEqual(box.y + box.height);
     await page.screenshot({ path: shot('dashboard-demo-tooltip') });
+    // Another month takes the tooltip over; the same month again puts it away.
+    await tapMonth(8);
+    await expect(tooltip).toHaveText(/^Tickets\s*\$6$/);
+    await tapMonth(8);
+    await expect(tooltip).toHaveCount(0);
   });
 
   test('a tap on a slice pulls it out of the ring, a second tap puts it back', async ({ page }) => {
     await enterDemo(page);
     await ringDrawn(page, 3);
     await page.locator('.categories-ring').scrollIntoViewIfNeeded();
-    const ring = page.locator('.categories-ring svg.recharts-surface');
+    const ring = page.locator('.categories-ring svg');
     const centre = async () => {
       const r = await ring.boundingBox();
       return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : { x: 0, y: 0 };
@@ -366,9 +450,113 @@ test.describe('demo dashboard', () => {
     await expect.poll(distance).toBeGreaterThan(before + 5);
     // The ring is not drawn in again: its labels stay, the pulled-out slice's one moves out with it.
     await expect(page.locator('.categories-label')).toHaveCount(3);
+    await expectLabelsApart(page);
     await page.screenshot({ path: shot('dashboard-demo-exploded') });
     await slices(page).nth(2).tap();
     await expect.poll(distance).toBeCloseTo(before, 0);
+  });
+
+  test('draws the line and the ring in over 1500 ms; the ring gets its labels once it is whole', async ({
+    page,
+  }) => {
+    await enterDemo(page);
+    // Caught in the first frame that holds both charts.
+    const start = await page.waitForFunction(
+      () => {
+        const line = document.querySelector('.analytics-line');
+        const reveal = document.querySelector('.categories-reveal');
+        if (!line || !reveal) return undefined;
+        const timing = (el: Element) => el.getAnimations().map((a) => a.effect?.getTiming().duration);
+        return {
+          line: timing(line),
+          ring: timing(reveal),
+          labels: document.querySelectorAll('.categories-label').length,
+        };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect(await start.jsonValue()).toEqual({ line: [1500], ring: [1500], labels: 0 });
+    await ringDrawn(page, 3);
+    await expect(page.locator('.categories-reveal')).toHaveCount(0);
+    await expect
+      .poll(() => page.locator('.analytics-line').evaluate((l) => getComputedStyle(l).strokeDashoffset))
+      .toBe('0px');
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${size.width}x${size.height} the axes hide only labels that would overlap`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await enterDemo(page);
+      await ringDrawn(page, 3);
+      const { xs, top, bottom } = await monthGrid(page);
+      // A grid line 0.7 wide at each edge of each month, the months' labels between them.
+      expect(xs).toHaveLength(13);
+      await expect(lineChart(page).locator('path.analytics-grid')).toHaveAttribute('stroke-width', '0.7');
+      const box = await lineChart(page).boundingBox();
+      if (!box) throw new Error('no chart');
+      const months = await axisLabels(page, 'months');
+      expect(months.map((m) => m.text)).toEqual(months.map((_, k) => monthNames[k]));
+      months.forEach((m, k) => {
+        expect((m.left + m.right) / 2 - box.x).toBeCloseTo((xs[k] + xs[k + 1]) / 2, 0);
+      });
+      const values = await axisLabels(page, 'values');
+      for (const [labels, first] of [
+        [months, 'Jan'],
+        [values, '0'],
+      ] as const) {
+        // The first label stays; any other is hidden only when it would cover the last one shown
+        // or come within 2 pixels of it.
+        let last: Box | undefined;
+        for (const label of labels) {
+          if (label.text === first) expect(label.shown).toBe(true);
+          if (last) expect(label.shown).toBe(!overlap(last, label, 2));
+          if (label.shown) last = label;
+        }
+      }
+      // About 3 value labels per 100 pixels of the plot's height, at least one step of the values.
+      const shown = values.filter((v) => v.shown).map((v) => Number(v.text));
+      expect(shown.length - 1).toBeLessThanOrEqual(Math.floor(((bottom - top) * 3) / 100));
+      expect(shown.length - 1).toBeGreaterThanOrEqual(Math.floor(((bottom - top) * 3) / 100) - 2);
+      expect(Math.max(...shown)).toBeGreaterThanOrEqual(6);
+      if (size.width === 390) expect(months.every((m) => m.shown)).toBe(true);
+      else expect(months.some((m) => !m.shown)).toBe(true);
+    });
+  }
+
+  test("holds frames of the charts' size while their script loads, so nothing moves when they come", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/charts-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await enterDemo(page);
+    await expect(page.locator('.analytics-graph')).toBeVisible();
+    const place = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+        const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Categories');
+        return {
+          line: box('.analytics-graph')?.toJSON(),
+          ringTop: box('.categories-graph')?.top,
+          ring: box('.categories-ring')?.toJSON(),
+          heading: heading?.getBoundingClientRect().top,
+        };
+      });
+    const waiting = await place();
+    expect(waiting.line?.height).toBe(250);
+    await expect(monthRows(page)).toHaveCount(0);
+    release();
+    await ringDrawn(page, 3);
+    expect(await place()).toEqual(waiting);
   });
 
   for (const dark of [false, true]) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppColor } from '../../theme/AppColor';
-import { placeLabels, sliceColor, sliceMidAngles } from './doughnut';
+import { explodeShift, midAngle, placeLabels, ringIn, ringSlices, sliceColor, slicePath } from './doughnut';
 import { ChartDatas } from './records';
 
 describe('sliceColor', () => {
@@ -16,26 +16,83 @@ describe('sliceColor', () => {
   });
 });
 
-describe('sliceMidAngles', () => {
-  it('lays the slices clockwise from the top, sized by value', () => {
-    expect(sliceMidAngles([3, 3, 2], 0)).toEqual([22.5, -112.5, -225]);
+describe('ringIn', () => {
+  it.each([
+    // The chart's box is 200 high: on a phone the height is the shorter side.
+    [256, 200, 80],
+    [340, 200, 80],
+    [150, 200, 60],
+  ])('in %i x %i the outer radius is 80%% of half the shorter side: %i', (width, height, outer) => {
+    const ring = ringIn(width, height);
+    expect(ring).toMatchObject({ cx: width / 2, cy: height / 2, outerRadius: outer, innerRadius: outer / 2 });
+    expect(ring.gap).toBeCloseTo(0.01 * (outer / 2));
+  });
+});
+
+describe('ringSlices', () => {
+  const tau = 2 * Math.PI;
+  it('lays the slices clockwise from the top, in list order, sized by value', () => {
+    const slices = ringSlices([3, 3, 2]);
+    expect(slices.map((s) => [s.startAngle, s.endAngle])).toEqual([
+      [0, (3 / 8) * tau],
+      [(3 / 8) * tau, (6 / 8) * tau],
+      [(6 / 8) * tau, tau],
+    ]);
+    expect(midAngle(slices[0])).toBeCloseTo((3 / 16) * tau);
   });
 
-  it('a zero slice takes no room and no gap; an empty series has nothing to lay out', () => {
-    const [a, zero, b] = sliceMidAngles([1, 0, 1], 2);
-    expect(a).toBeCloseTo(90 - 89);
-    expect(zero).toBeCloseTo(90 - 178);
-    expect(b).toBeCloseTo(90 - 178 - 2 - 89);
-    expect(sliceMidAngles([])).toEqual([]);
-    expect(sliceMidAngles([0, 0])).toEqual([90, 90]);
+  it('gives a zero or missing value no room; an empty series has nothing to lay out', () => {
+    const [a, zero, b] = ringSlices([1, 0, 1]);
+    expect(zero.startAngle).toBe(zero.endAngle);
+    expect(a.endAngle - a.startAngle).toBeCloseTo(Math.PI);
+    expect(b.endAngle - b.startAngle).toBeCloseTo(Math.PI);
+    expect(ringSlices([Number.NaN, 2]).map((s) => s.endAngle - s.startAngle)).toEqual([0, tau]);
+    expect(ringSlices([])).toEqual([]);
+  });
+});
+
+describe('slicePath', () => {
+  const numbers = (d: string) => [...d.matchAll(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g)].map((m) => Number(m[0]));
+
+  it('cuts a straight gap as wide as 1% of the ring, half from each neighbour', () => {
+    const ring = ringIn(256, 200);
+    const [right] = ringSlices([1, 1]);
+    const d = slicePath(ring, right);
+    // The right half starts at the top; its outer and inner corners there sit half a gap off the
+    // vertical through the centre, so the gap's edges are parallel.
+    const [outerX, outerY] = numbers(d);
+    const innerCorner = numbers(d.slice(d.lastIndexOf('L')));
+    expect(outerX).toBeCloseTo(ring.gap / 2);
+    expect(outerY).toBeCloseTo(-Math.sqrt(80 ** 2 - (ring.gap / 2) ** 2));
+    expect(Math.abs(innerCorner[0])).toBeCloseTo(ring.gap / 2);
+  });
+
+  it('draws a single slice as the whole ring, with no gap', () => {
+    const ring = ringIn(256, 200);
+    const d = slicePath(ring, ringSlices([0, 5])[1]);
+    expect(numbers(d).slice(0, 2)).toEqual([0, -80]);
+    expect(d).toMatch(
+      /^M0,-80A80,80,0,1,1,0,80A80,80,0,1,1,0,-80M0,-40A40,40,0,1,0,0,40A40,40,0,1,0,0,-40Z$/,
+    );
+  });
+});
+
+describe('explodeShift', () => {
+  it('moves a slice out along its middle by a tenth of the outer radius', () => {
+    const ring = ringIn(256, 200);
+    const [right, left] = ringSlices([1, 1]);
+    expect(explodeShift(ring, right).x).toBeCloseTo(8);
+    expect(explodeShift(ring, right).y).toBeCloseTo(0);
+    expect(explodeShift(ring, left).x).toBeCloseTo(-8);
   });
 });
 
 describe('placeLabels', () => {
   const geometry = { cx: 160, cy: 100, outerRadius: 80, top: -14, bottom: 204, lineGap: 13 };
+  const mids = (values: number[]) => ringSlices(values).map(midAngle);
 
   // Many small slices side by side put their natural label spots on top of each other.
-  const crowded = sliceMidAngles([40, 1, 1, 1, 1, 1, 1, 1, 1, 30, 1, 1, 1, 1]);
+  const crowded = mids([40, 1, 1, 1, 1, 1, 1, 1, 1, 30, 1, 1, 1, 1]);
 
   it('keeps labels on one side at least a line apart, and every connector leaves the ring outward', () => {
     const places = placeLabels(crowded, geometry);
@@ -57,17 +114,16 @@ describe('placeLabels', () => {
   });
 
   it('leaves labels that do not collide where their slice points', () => {
-    const places = placeLabels(sliceMidAngles([3, 3, 2], 0), geometry);
+    const places = placeLabels(mids([3, 3, 2]), geometry);
     expect(places.map((p) => p.side)).toEqual(['right', 'left', 'left']);
     expect(places[0].to.x).toBeCloseTo(160 + 96 * Math.cos((22.5 * Math.PI) / 180));
     expect(places[0].to.y).toBeCloseTo(100 - 96 * Math.sin((22.5 * Math.PI) / 180));
   });
 
   it("moves a pulled-out slice's connector and label out with it", () => {
-    const mids = sliceMidAngles([3, 3, 2], 0);
     const [still, pulled] = [
-      placeLabels(mids, geometry)[1],
-      placeLabels(mids, { ...geometry, exploded: 1 })[1],
+      placeLabels(mids([3, 3, 2]), geometry)[1],
+      placeLabels(mids([3, 3, 2]), { ...geometry, exploded: 1 })[1],
     ];
     expect(Math.hypot(pulled.from.x - 160, pulled.from.y - 100)).toBeCloseTo(88);
     expect(Math.hypot(pulled.to.x - 160, pulled.to.y - 100)).toBeGreaterThan(

@@ -1,19 +1,72 @@
+import { arc, type PieArcDatum, pie } from 'd3-shape';
 import { FormatException, HexColor } from '../../core/format';
 import { AppColor } from '../../theme/AppColor';
 import type { ChartDatas } from './records';
 
-// Ring geometry. The chart kit measures both radii from half the shorter side of the area: the
-// outer radius is 80% of it and the inner radius half the outer one, hence 40%.
-export const OUTER_RADIUS = '80%';
-export const INNER_RADIUS = '40%';
-// Clockwise from twelve o'clock, in the kit's angles (counter-clockwise from three o'clock).
-export const START_ANGLE = 90;
-export const END_ANGLE = -270;
-// A gap of 1% of the ring's width, as an angle at the ring's middle (width 0.4, middle 0.6 of the
-// half side), so it is the same at every size.
-export const GAP_DEGREES = ((0.01 * 0.4) / 0.6) * (180 / Math.PI);
+// Angles are d3's: radians, clockwise from twelve o'clock.
+
+/** The outer radius as a share of half the shorter side of the drawing area. */
+export const OUTER_SHARE = 0.8;
+/** The inner radius as a share of the outer radius. */
+export const INNER_SHARE = 0.5;
+/** The gap between two slices as a share of the ring's width. */
+export const GAP_SHARE = 0.01;
 /** How far a tapped slice is pulled out, as a share of the outer radius. */
 export const EXPLODE_SHARE = 0.1;
+
+export interface Ring {
+  cx: number;
+  cy: number;
+  outerRadius: number;
+  innerRadius: number;
+  /** Width of the straight-edged gap between neighbouring slices. */
+  gap: number;
+}
+
+/** The ring centred in a drawing area of the given size. */
+export function ringIn(width: number, height: number): Ring {
+  const outerRadius = (OUTER_SHARE * Math.max(0, Math.min(width, height))) / 2;
+  const innerRadius = INNER_SHARE * outerRadius;
+  return {
+    cx: width / 2,
+    cy: height / 2,
+    outerRadius,
+    innerRadius,
+    gap: GAP_SHARE * (outerRadius - innerRadius),
+  };
+}
+
+export type Slice = PieArcDatum<number>;
+
+const layout = pie<number>()
+  .sort(null)
+  .value((v) => (Number.isFinite(v) && v > 0 ? v : 0));
+
+/** One slice per value, in list order, sized by value; a zero or missing value takes no room. */
+export function ringSlices(values: readonly number[]): Slice[] {
+  return layout([...values]);
+}
+
+export const midAngle = (s: { startAngle: number; endAngle: number }) => (s.startAngle + s.endAngle) / 2;
+
+/** The outline of a slice. The gap is cut from both neighbours, half each, with parallel edges. */
+export function slicePath(ring: Ring, slice: Slice): string {
+  const outline = arc<Slice>()
+    .innerRadius(ring.innerRadius)
+    .outerRadius(ring.outerRadius)
+    .padRadius(ring.outerRadius)
+    .padAngle(ring.outerRadius > 0 ? ring.gap / ring.outerRadius : 0);
+  return outline(slice) ?? '';
+}
+
+export function polar(cx: number, cy: number, r: number, angle: number): { x: number; y: number } {
+  return { x: cx + r * Math.sin(angle), y: cy - r * Math.cos(angle) };
+}
+
+/** How far a pulled-out slice moves, along its middle. */
+export function explodeShift(ring: Ring, slice: Slice): { x: number; y: number } {
+  return polar(0, 0, EXPLODE_SHARE * ring.outerRadius, midAngle(slice));
+}
 
 /** A slice's colour: black when it has none, a fixed grey when its text is no colour at all. */
 export function sliceColor(slice: ChartDatas): number {
@@ -23,31 +76,6 @@ export function sliceColor(slice: ChartDatas): number {
     if (!(error instanceof FormatException)) throw error;
     return AppColor.cDarkGreyFont;
   }
-}
-
-/** The middle angle of every slice, in list order, computed as the chart kit lays them out. */
-export function sliceMidAngles(values: readonly number[], paddingAngle = GAP_DEGREES): number[] {
-  const positive = (v: number) => Number.isFinite(v) && v > 0;
-  const sum = values.reduce((s, v) => s + (positive(v) ? v : 0), 0);
-  if (sum <= 0) return values.map(() => START_ANGLE);
-  const nonZero = values.filter(positive).length;
-  const padding = nonZero <= 1 ? 0 : paddingAngle;
-  const sweep = START_ANGLE - END_ANGLE;
-  const total = sweep - nonZero * padding;
-  const firstNonZero = values.findIndex(positive);
-  const mids: number[] = [];
-  let end = START_ANGLE;
-  values.forEach((v, i) => {
-    const start = i === 0 ? START_ANGLE : end - (positive(v) && i !== firstNonZero ? padding : 0);
-    end = start - ((positive(v) ? v : 0) / sum) * total;
-    mids.push((start + end) / 2);
-  });
-  return mids;
-}
-
-export function polar(cx: number, cy: number, r: number, angle: number): { x: number; y: number } {
-  const rad = (-angle * Math.PI) / 180;
-  return { x: cx + r * Math.cos(rad), y: cy + r * Math.sin(rad) };
 }
 
 export interface LabelPlace {
@@ -83,7 +111,7 @@ export function placeLabels(mids: readonly number[], g: LabelGeometry): LabelPla
   const places: LabelPlace[] = mids.map((mid, i) => ({
     from: polar(g.cx, g.cy, g.outerRadius + outward(i), mid),
     to: polar(g.cx, g.cy, g.outerRadius + reach + outward(i), mid),
-    side: Math.cos((mid * Math.PI) / 180) >= -1e-9 ? 'right' : 'left',
+    side: Math.sin(mid) >= -1e-9 ? 'right' : 'left',
   }));
   for (const side of ['left', 'right'] as const) {
     const column = places
