@@ -9,7 +9,7 @@ import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startScriptedServer } from '../../test/httpServer';
+import { startHeldServer, startScriptedServer } from '../../test/httpServer';
 import { HomeController } from './HomeController';
 import { homeRequestPath } from './homeRequest';
 import { ChartDatas } from './records';
@@ -229,5 +229,49 @@ describe('HomeController in demo mode', () => {
     const controller = Registry.put(HomeController, () => new HomeController());
     expect(counts(controller)).toEqual(['0', '0', '0']);
     expect(Prefs.getString(PrefKey.userName)).toBe('');
+  });
+});
+
+describe('HomeController with an answer that comes after a newer request', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => {
+    API.useServerRootForTests(held.root);
+    void Prefs.setString(PrefKey.workSpaceId, '1');
+  });
+  const dashboard = (open: number) => ({
+    status: 1,
+    message: 'Dashboard',
+    data: {
+      YearWiseChart: [{ name: 'Jan', value: open }],
+      chartDatas: [],
+      total_categories: 1,
+      open_ticket: open,
+      close_ticket: 0,
+    },
+  });
+
+  it.each([
+    ["an earlier visit's dashboard", '1', 200, dashboard(1)],
+    ["the previous workspace's dashboard", '2', 200, dashboard(1)],
+    ["the previous workspace's refusal", '2', 200, { status: 0, message: 'Workspace closed' }],
+  ])('%s changes nothing and shows no toast', async (_name, workspace, status, body) => {
+    const controller = new HomeController();
+    const earlier = controller.getHomeApi();
+    const late = await held.next();
+    nav.pop(); // the loader dismissed; the tab left and opened again
+    void Prefs.setString(PrefKey.workSpaceId, workspace);
+    const current = controller.getHomeApi();
+    (await held.next()).answer(dashboard(2));
+    await current;
+    late.answer(body, status);
+    await earlier;
+    expect(counts(controller)).toEqual(['2', '0', '1']);
+    expect(controller.yearWiseChartList.map((p) => p.value)).toEqual([2]);
+    expect(toastState.message).toBeNull();
+    expect(routeNames()).toEqual(['home']);
   });
 });

@@ -3,6 +3,7 @@ import { envelope } from '../../api/envelope';
 import { DecodingError } from '../../api/json';
 import { type Json, NetworkHttps } from '../../api/NetworkHttps';
 import { settings } from '../../config';
+import { Generation } from '../../core/generation';
 import { Loader } from '../../core/Loader';
 import { log } from '../../core/log';
 import { PrefKey, Prefs } from '../../core/Prefs';
@@ -19,9 +20,12 @@ export class HomeController implements OnInit {
   closeTicketCount = '0';
   yearWiseChartList: YearWiseChart[] = [];
   chartDataList: ChartDatas[] = [];
+  // Every answer replaces the whole dashboard: only the latest request's may, so a late one (an
+  // earlier visit's, or the previous workspace's) cannot put back what a newer one replaced.
+  private readonly generation = new Generation();
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<HomeController, 'generation'>(this, { generation: false });
   }
 
   onInit(): void {
@@ -35,8 +39,10 @@ export class HomeController implements OnInit {
 
   /** Fetches the dashboard of the active workspace; a failed request raises and leaves the loader up. */
   async getHomeApi(): Promise<void> {
+    const stamp = this.generation.next();
     const loader = Loader.showLoader();
-    this.applyReply(await NetworkHttps.getRequest(homeRequestPath()));
+    const body = await NetworkHttps.getRequest(homeRequestPath(), stamp);
+    if (stamp.isCurrent()) this.applyReply(body);
     loader.close();
   }
 
@@ -47,6 +53,7 @@ export class HomeController implements OnInit {
   takeArrivedAnswer(): boolean {
     const body = NetworkHttps.arrivedRequest(homeRequestPath());
     if (body === undefined) return false;
+    this.generation.next();
     this.applyReply(body);
     return true;
   }
