@@ -24,7 +24,7 @@ import { replyRoutes } from './routes/replies';
 import { ticketRoutes } from './routes/tickets';
 import { setHashConcurrency, verifyPassword } from './secrets';
 import { type SeedAccount, seed, seedAccounts } from './seed';
-import { serveAppFiles } from './staticFiles';
+import { isBuildRecord, serveAppFiles } from './staticFiles';
 
 export const API_PREFIX = '/api/Halvane';
 
@@ -156,10 +156,18 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   // Size limits are checked by the routes, which answer with a message the app shows.
   app.register(multipart, { throwFileSizeLimit: false });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(envelope(0, error.message, error.data));
     if (error instanceof HttpError)
       return reply.code(error.statusCode).send(envelope(0, error.message, null));
+    // An upload cut off by the client (a closed app, a lost network) is no fault of ours, and
+    // nobody is left to read the answer.
+    if (request.raw.readableAborted) {
+      console.warn(
+        `${request.method} ${request.url.split('?')[0]}: the client went away before its request was read`,
+      );
+      return reply.code(400).send(envelope(0, 'The request was cut off.', null));
+    }
     const { statusCode, message } = describe(error);
     if (statusCode >= 500) console.error(error.stack ?? String(error));
     return reply.code(statusCode).send(envelope(0, message, null));
@@ -196,7 +204,8 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   // match nothing get a JSON answer.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const appPath = !path.startsWith(`${API_PREFIX}/`) && !path.startsWith('/uploads/');
+    const appPath =
+      !path.startsWith(`${API_PREFIX}/`) && !path.startsWith('/uploads/') && !isBuildRecord(path);
     if (hasIndex && appPath && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.sendFile('index.html', staticRoot as string);
     }

@@ -28,6 +28,12 @@ describe('the built app as the web gets it', () => {
     await writeFile(join(dir, 'sw.js'), script);
     await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"Halvane"}');
     await writeFile(join(dir, 'asset', '.env'), 'IS_DEMO_MODE=false\n');
+    await mkdir(join(dir, '.vite'));
+    await writeFile(join(dir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/index-AbC123.js"}}');
+    await writeFile(
+      join(dir, '.vite', 'connect-sources.json'),
+      '{"serverRoot":"https://desk.example","firebase":false}',
+    );
     await writeFile(join(dir, 'assets', 'index-AbC123.js'), script);
     await writeFile(join(dir, 'assets', 'tiny-AbC123.js'), 'export {};\n');
     await compressDir(dir);
@@ -113,5 +119,25 @@ describe('the built app as the web gets it', () => {
   it('serves the demo flag file as written', async () => {
     const res = await raw('/asset/.env');
     expect(res.body.toString()).toBe('IS_DEMO_MODE=false\n');
+  });
+
+  it.each([
+    '/.vite/manifest.json',
+    '/.vite/connect-sources.json',
+    '/%2evite/manifest.json',
+    '/.vite%2fconnect-sources.json',
+    '/assets/../.vite/manifest.json',
+    '//.vite/connect-sources.json',
+  ])('does not serve the build records at %s', async (path) => {
+    for (const accept of ['', 'br, gzip']) {
+      const res = await raw(path, accept ? { 'accept-encoding': accept } : {});
+      expect(res.status).toBe(404);
+      expect(res.body.toString()).not.toMatch(/serverRoot|index-AbC123/);
+    }
+  });
+
+  it('still reads the connect sources from the build for the page', async () => {
+    const res = await raw('/');
+    expect(res.headers['content-security-policy']).toContain("connect-src 'self' https://desk.example");
   });
 });

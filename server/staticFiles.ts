@@ -10,6 +10,21 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // the next load; unhashed files are asked again each time and answered 304 while unchanged.
 export const REVALIDATE = 'no-cache';
 
+// What the build writes for its own tools (Vite's manifest, the page's connect sources): read
+// from disk by the server, never sent. Other dot files, such as asset/.env, are the app's.
+const BUILD_RECORDS = '.vite';
+
+/** Whether a request path, however encoded, names something under the build's records. */
+export function isBuildRecord(urlPath: string): boolean {
+  let path = urlPath.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // undecodable: send refuses it anyway; judge the text as it is
+  }
+  return path.split(/[\\/]+/).includes(BUILD_RECORDS);
+}
+
 /** The Cache-Control of a file of the built app, by its path inside the build folder. */
 export function cacheControlFor(path: string): string {
   return path.startsWith(HASHED) ? IMMUTABLE : REVALIDATE;
@@ -25,6 +40,7 @@ export function appFileOptions(root: string): FastifyStaticOptions {
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
+    allowedPath: (pathName) => !isBuildRecord(pathName),
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', cacheControlFor(relative(root, path).replace(/\.(?:br|gz)$/, '')));
       res.setHeader('Vary', 'Accept-Encoding');

@@ -19,6 +19,10 @@ export interface TextRule {
   max?: number;
 }
 
+// Half of a surrogate pair without its other half: JavaScript strings may hold one, but it has
+// no UTF-8 form, and SQLite would store bytes that other readers of the file cannot decode.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 // Reads a text member. Absent and null read as "" so that "required" covers both; any other
 // kind is refused rather than converted.
 export function text(o: JsonObject, key: string, rule: TextRule = {}): string {
@@ -29,6 +33,7 @@ export function text(o: JsonObject, key: string, rule: TextRule = {}): string {
     return '';
   }
   if (typeof value !== 'string') throw new Refusal(`The ${label} field must be text.`);
+  if (LONE_SURROGATE.test(value)) throw new Refusal(`The ${label} field contains an invalid character.`);
   if (rule.required && value.trim() === '') throw new Refusal(`The ${label} field is required.`);
   if (rule.max !== undefined && value.length > rule.max) {
     throw new Refusal(`The ${label} field must not be longer than ${rule.max} characters.`);

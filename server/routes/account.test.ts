@@ -150,6 +150,13 @@ describe('change_password', () => {
       'The password confirmation does not match.',
     ],
     ['an empty password', AGENT.password, '', '', 'The password field is required.'],
+    [
+      'a new password with half a surrogate pair',
+      AGENT.password,
+      'NewPass#1\ud800',
+      'NewPass#1\ud800',
+      'The password field contains an invalid character.',
+    ],
   ])('refuses %s and keeps the stored hash', async (_case, old, password, confirmation, message) => {
     const token = await t.login(AGENT);
     const before = t.snapshot().users;

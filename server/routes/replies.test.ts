@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AGENT,
   file,
@@ -131,6 +132,30 @@ describe('ticket replies', () => {
     expect(await storedFiles()).toEqual(files);
   });
 
+  it('refuses a reply text that is not well-formed, naming the field, and stores nothing', async () => {
+    // a form may name another charset for a field; UTF-16 can carry half a surrogate pair
+    const b = 'HalfPair';
+    const form = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="workspace_id"\r\n\r\n1\r\n`),
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="reply_description"\r\n` +
+          'Content-Type: text/plain; charset=utf-16le\r\n\r\n',
+      ),
+      Buffer.from('ok\ud800', 'utf16le'),
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    const before = t.snapshot();
+    const res = await fetch(`${t.api}ticket/add-reply/${ticket.id}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+      body: form,
+    });
+    const message = 'The reply description field contains an invalid character.';
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 0, message, data: { massage: message } });
+    expect(t.snapshot()).toEqual(before);
+  });
+
   it.each(['999999', 'abc', '1;DROP TABLE tickets'])('refuses the unknown ticket %j', async (id) => {
     const before = t.snapshot();
     const res = await t.postForm(`ticket/add-reply/${encodeURIComponent(id)}`, reply('x'), token);
@@ -164,5 +189,87 @@ describe('ticket replies', () => {
     expect((await fetch(url)).status).toBe(404);
     const left = t.snapshot();
     expect(left.replies.some((r) => (r as Json).ticket_id === ticket.id)).toBe(false);
+  });
+});
+
+describe('a reply racing its ticket', () => {
+  // A form sent in two pieces: the fields and the start of a picture, then the rest once `between` ran.
+  function slowReply(ticketId: number, between: () => Promise<void>) {
+    const b = 'RaceBoundary';
+    const head =
+      `--${b}\r\nContent-Disposition: form-data; name="workspace_id"\r\n\r\n1\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="reply_description"\r\n\r\nOn my way\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="reply_attachments[0]"; filename="a.png"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n';
+    return new Promise<Json>((resolve, reject) => {
+      const req = httpRequest(
+        `${t.api}ticket/add-reply/${ticketId}`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => {
+            text += c;
+          });
+          res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.write(Buffer.concat([Buffer.from(head), IMAGES.png]));
+      between().then(
+        () => req.end(`\r\n--${b}--\r\n`),
+        (error) => {
+          req.destroy();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  const staged = () => readdir(join(t.dataDir, 'staging'));
+  async function untilStaged() {
+    for (let i = 0; i < 250 && (await staged()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await staged()).toHaveLength(1);
+  }
+
+  it('logs an upload the client gave up on as one line, keeping no file', async () => {
+    const logs = (['error', 'warn', 'log'] as const).map((level) => vi.spyOn(console, level));
+    try {
+      const [, , open] = (await t.get('tickets?workspace_id=1&page=1', token)).body.data;
+      const gone = slowReply(open.id, async () => {
+        await untilStaged();
+        throw new Error('gave up');
+      });
+      await expect(gone).rejects.toThrow('gave up');
+      const printed = () => logs.flatMap((l) => l.mock.calls.map((c) => c.map(String).join(' ')));
+      for (let i = 0; i < 100 && printed().length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(printed()).toEqual([expect.stringMatching(/add-reply.*the client went away/)]);
+      expect(printed()[0]).not.toContain('\n');
+      for (let i = 0; i < 100 && (await staged()).length > 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(await staged()).toEqual([]);
+    } finally {
+      for (const l of logs) l.mockRestore();
+    }
+  });
+
+  it('answers a reply whose ticket was deleted while it arrived as a missing ticket, keeping no file', async () => {
+    const admin = await t.login();
+    const [, victim] = (await t.get('tickets?workspace_id=1&page=1', token)).body.data;
+    const files = await readdir(join(t.dataDir, 'uploads', 'attachments'));
+    const res = await slowReply(victim.id, async () => {
+      await untilStaged();
+      expect((await t.post('ticket_delete', { id: String(victim.id) }, admin)).body.status).toBe(1);
+    });
+    expect(res).toEqual({
+      status: 200,
+      body: { status: 0, message: 'Ticket not found.', data: { massage: 'Ticket not found.' } },
+    });
+    expect(await staged()).toEqual([]);
+    expect(await readdir(join(t.dataDir, 'uploads', 'attachments'))).toEqual(files);
+    expect(t.snapshot().replies.some((r) => (r as Json).ticket_id === victim.id)).toBe(false);
   });
 });

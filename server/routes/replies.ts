@@ -30,6 +30,9 @@ async function addReply(ctx: Ctx, request: FastifyRequest<{ Params: { id: string
     published = staged.map((f) => f.fileName);
     const createdAt = new Date().toISOString();
     const replyId = db.transaction(() => {
+      // The form took time to arrive: the ticket may have been deleted, or the user taken out of
+      // its workspace, meanwhile.
+      visibleTicket(db, user, ticket.id);
       const newId = Number(
         db
           .prepare('INSERT INTO replies (ticket_id, user_id, description, created_at) VALUES (?, ?, ?, ?)')

@@ -183,6 +183,13 @@ describe('create and update', () => {
     ['a subject that is not text', { subject: 42 }, /subject field must be text/],
     ['an overlong subject', { subject: 'x'.repeat(256) }, /not be longer than 255/],
     ['no description', { description: null }, /description field is required/],
+    [
+      'a subject with half a surrogate pair',
+      { subject: 'Scanner \ud800' },
+      /subject field contains an invalid/,
+    ],
+    ['a description ending in half a pair', { description: 'Since \ud83d' }, /description field contains an/],
+    ['a name with a lone low surrogate', { name: '\udc00Wanda' }, /name field contains an invalid character/],
     ['a workspace the user is not in', { workspace_id: '3' }, /not available/],
   ])('refuses %s on create and on update, changing nothing', async (_case, over, message) => {
     const other = (await t.get('tickets/create?workspace_id=2', admin)).body.data;
