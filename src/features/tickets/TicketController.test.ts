@@ -9,7 +9,7 @@ import { Registry } from '../../core/registry';
 import { toastState } from '../../core/toast';
 import { createWebKeyValueStore } from '../../platform/keyValueStore.web';
 import { createWebTokenStore } from '../../platform/tokenStore.web';
-import { startJsonServer } from '../../test/httpServer';
+import { startHeldServer, startJsonServer } from '../../test/httpServer';
 import { TicketController } from './TicketController';
 
 let t: TestServer;
@@ -195,6 +195,77 @@ describe('answers of another shape', () => {
     expect(toastState.message).toBe('No page for you');
     expect(c.ticketList).toHaveLength(10);
     expect(c.page).toBe(2);
+    expect(routes()).toEqual(['shell']);
+  });
+});
+
+describe('a page answer that comes after the list started over', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => API.useServerRootForTests(held.root));
+
+  const page = (...ids: number[]) => ({
+    status: 1,
+    message: 'Tickets',
+    data: ids.map((id) => ({ id, subject: `ticket ${id}` })),
+  });
+  const ids = (c: TicketController) => c.ticketList.map((x) => x.id);
+
+  // The list holds page 1 (ids 1 and 2) and asks for page 2, whose answer is held.
+  async function pageTwoAsked() {
+    const c = new TicketController();
+    c.restartList();
+    const first = c.getTickets(1);
+    (await held.next()).answer(page(1, 2));
+    await first;
+    const second = c.loadNextPage();
+    const late = await held.next();
+    expect(late.url).toMatch(/&page=2$/);
+    nav.pop(); // the loader dismissed
+    return { c, second, late };
+  }
+
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])('is not added to a reload to page 1 when it comes %s the new page 1', async (_name, newFirst) => {
+    const { c, second, late } = await pageTwoAsked();
+    c.restartList(); // a create, update or delete, or a new visit
+    const reload = c.getTickets(1);
+    const fresh = await held.next();
+    if (newFirst) {
+      fresh.answer(page(9, 1));
+      await reload;
+    }
+    late.answer(page(3, 4));
+    await second;
+    if (!newFirst) {
+      fresh.answer(page(9, 1));
+      await reload;
+    }
+    expect(ids(c)).toEqual([9, 1]);
+    expect(routes()).toEqual(['shell']);
+    // the list goes on from its own page 1
+    const next = c.loadNextPage();
+    (await held.next()).answer(page(2, 3));
+    await next;
+    expect(ids(c)).toEqual([9, 1, 2, 3]);
+  });
+
+  it.each([
+    ['a page', 200, page(3, 4)],
+    ['a refusal', 200, { status: 0, message: 'No page for you' }],
+    ['a failure', 404, { message: 'Not found' }],
+  ])('%s of the previous workspace changes nothing and shows no toast', async (_name, status, body) => {
+    const { c, second, late } = await pageTwoAsked();
+    void Prefs.setString(PrefKey.workSpaceId, String(workspace + 1));
+    late.answer(body, status);
+    await second.catch(() => {});
+    expect(ids(c)).toEqual([1, 2]);
+    expect(toastState.message).toBeNull();
     expect(routes()).toEqual(['shell']);
   });
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { envelope } from '../../api/envelope';
 import { NetworkHttps } from '../../api/NetworkHttps';
+import { Generation } from '../../core/generation';
 import { Loader } from '../../core/Loader';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import type { OnInit } from '../../core/registry';
@@ -61,10 +62,12 @@ export class TicketController implements OnInit {
   closeForm: (() => void) | undefined = undefined;
   /** The parameters the open form was opened with, for the defaults re-applied when options arrive. */
   private formParams: TicketFormParams | undefined = undefined;
+  // Each restart at page 1 begins a new list: a page asked for before it is not added to it.
+  private readonly generation = new Generation();
 
   constructor(ticketRepository = new TicketRepository()) {
     this.ticketRepository = ticketRepository;
-    makeAutoObservable<TicketController, 'formParams'>(this, {
+    makeAutoObservable<TicketController, 'formParams' | 'generation'>(this, {
       ticketRepository: false,
       nameController: false,
       emailController: false,
@@ -72,6 +75,7 @@ export class TicketController implements OnInit {
       descriptionController: false,
       closeForm: false,
       formParams: false,
+      generation: false,
     });
   }
 
@@ -87,6 +91,7 @@ export class TicketController implements OnInit {
 
   /** The list starts over from page 1 (a new arrival at the tab, or after a change). */
   restartList() {
+    this.generation.next();
     this.ticketList = [];
     this.page = 1;
   }
@@ -98,8 +103,13 @@ export class TicketController implements OnInit {
   }
 
   async getTickets(page: number): Promise<void> {
+    const stamp = this.generation.stamp();
     const loader = Loader.showLoader();
-    const answer = await this.ticketRepository.getTicket(page);
+    const answer = await this.ticketRepository.getTicket(page, stamp);
+    if (!stamp.isCurrent()) {
+      loader.close();
+      return;
+    }
     const reply = envelope(answer);
     if (reply.status === 1) this.appendTickets(TicketsModel.fromJson(reply.body).data);
     else commonToast(reply.message);

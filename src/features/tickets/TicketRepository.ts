@@ -1,12 +1,12 @@
-import { type Json, NetworkHttps } from '../../api/NetworkHttps';
+import { type Json, NetworkHttps, type RequestOptions } from '../../api/NetworkHttps';
 import { PrefKey, Prefs } from '../../core/Prefs';
 
 const workspaceId = () => String(Prefs.getString(PrefKey.workSpaceId));
 
 /** The ticket requests that go through the JSON client as they are. */
 export class TicketRepository {
-  getTicket(page: number): Promise<Json> {
-    return NetworkHttps.getRequest(`tickets?workspace_id=${workspaceId()}&page=${page}`);
+  getTicket(page: number, options?: RequestOptions): Promise<Json> {
+    return NetworkHttps.getRequest(`tickets?workspace_id=${workspaceId()}&page=${page}`, options);
   }
 
   createTicketData(): Promise<Json> {
