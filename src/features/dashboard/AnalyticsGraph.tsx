@@ -184,7 +184,7 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
   );
 });
 
-/** The tapped month's count, above its point when there is room, else below; inside the frame. */
+/** The tapped month's count above its point, or beside it when there is no room above; inside the frame. */
 function Tooltip({
   x,
   y,
@@ -205,10 +205,15 @@ function Tooltip({
     const w = el.offsetWidth;
     const h = el.offsetHeight;
     const room = 4;
-    const above = y - h - MARGIN;
-    const top = above >= room ? above : Math.min(y + MARGIN, height - h - room);
-    el.style.left = `${Math.max(room, Math.min(x - w / 2, width - w - room))}px`;
-    el.style.top = `${Math.max(room, top)}px`;
+    const clamp = (v: number, max: number) => Math.max(room, Math.min(v, max - room));
+    let left = x - w / 2;
+    let top = y - h - MARGIN;
+    if (top < room) {
+      left = x + MARGIN + w <= width - room ? x + MARGIN : x - MARGIN - w;
+      top = y - h / 2;
+    }
+    el.style.left = `${clamp(left, width - w)}px`;
+    el.style.top = `${clamp(top, height - h)}px`;
     el.style.visibility = 'visible';
   });
   return (
