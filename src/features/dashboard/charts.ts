@@ -1,3 +1,3 @@
-// The chart kit is the larger part of the dashboard's script: it loads after the counts are shown.
+// The charts' script loads after the counts are shown; the dashboard holds frames of their size meanwhile.
 export { AnalyticsGraph } from './AnalyticsGraph';
 export { CategoriesGraph } from './CategoriesGraph';
