@@ -407,7 +407,7 @@ describe('sign-in bursts and floods', () => {
     ],
   ])(
     'a burst of 40 wrong passwords %s gets at most the allowed checks, and the right one in it is refused',
-    async (_case, logins, from, least, most) => {
+    async (kind, logins, from, least, most) => {
       const s = await startTestServer({ logins });
       try {
         const before = s.snapshot().tokens;
@@ -419,6 +419,7 @@ describe('sign-in bursts and floods', () => {
         const right = await s.postFrom(from[0], 'login', ADMIN);
         const answers = await Promise.all(burst);
         const checked = answers.filter((a) => a.body.message === WRONG).length;
+        console.log(`a burst of 40 ${kind}: ${checked} checked`);
         expect(checked).toBeGreaterThanOrEqual(least);
         expect(checked).toBeLessThanOrEqual(most);
         for (const a of [...answers.filter((a) => a.body.message !== WRONG), right]) {
@@ -466,13 +467,15 @@ describe('sign-in bursts and floods', () => {
       await flood.sent;
       const busy = await timed();
       const answers = await flood.done;
-      expect(Object.keys(answers).every((m) => m === WRONG || TOO_MANY.test(m))).toBe(true);
-      expect(answers[BUSY_MESSAGE]).toBeGreaterThan(250);
       const ratio = busy / quiet;
+      // shown when the test fails, and the figure the throttle is judged by
       console.log(
         `sign-in under a flood: ${busy.toFixed(0)} ms, quiet ${quiet.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
       );
       expect(ratio).toBeLessThan(5);
+      // the flood was answered at once, in the lock's shape, not queued for hashing
+      expect(Object.keys(answers).every((m) => m === WRONG || TOO_MANY.test(m))).toBe(true);
+      expect(answers[BUSY_MESSAGE]).toBeGreaterThan(250);
     } finally {
       await s.close();
     }
