@@ -1,5 +1,5 @@
 // `npm run audit`: Lighthouse's mobile audit of the app as the local server delivers it. Three
-// runs on the login screen (medians), one on the signed-in dashboard, printed as one table.
+// runs on the login screen and three on the signed-in dashboard, judged by their medians.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +8,11 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startServer } from '../server/app';
 import { account, buildApp, CHROMIUM_FLAGS, chromiumPath, machine, median, table, today } from './lib';
 
-const LOGIN_RUNS = 3;
+const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const GOAL = { performance: 95, lcp: 2500, tbt: 100, cls: 0, bestPractices: 100 };
+// The dashboard's blocking time includes its charts' first render and the other tabs loaded at idle.
+const DASHBOARD_GOAL = { performance: 95, tbt: 150, cls: 0 };
 
 const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
 
@@ -109,75 +111,70 @@ async function main() {
   try {
     const url = `${server.url}/`;
     const login: Figures[] = [];
-    for (let i = 0; i < LOGIN_RUNS; i++) {
+    const dashboard: Figures[] = [];
+    // Interleaved, so a busy moment of the host falls on both screens alike.
+    for (let i = 0; i < RUNS; i++) {
       const page = await browser.newPage();
       login.push(figures(await audit(page, url)));
       await page.close();
-      console.log(`  login screen run ${i + 1}/${LOGIN_RUNS}: performance ${login[i].performance}`);
+      dashboard.push(figures(await auditDashboard(browser, url)));
+      console.log(
+        `  run ${i + 1}/${RUNS}: login screen ${login[i].performance}, dashboard ${dashboard[i].performance}`,
+      );
     }
-    const dashboard = figures(await auditDashboard(browser, url));
-    console.log('  dashboard run done');
 
     const m = (key: keyof Figures) => medianOf(login, key);
+    const d = (key: keyof Figures) => medianOf(dashboard, key);
     const sec = (x: number) => `${(x / 1000).toFixed(2)} s`;
     const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    // The result column judges the login screen, then the dashboard where it has a goal.
+    const marks = (...oks: boolean[]) => oks.map(mark).join(' / ');
+    const passed = (runs: Figures[]) => (runs.every((r) => r.compression) ? 'passed' : 'failed');
     const rows: string[][] = [
       [
         'performance',
         String(m('performance')),
-        String(dashboard.performance),
-        `≥ ${GOAL.performance}`,
-        mark(m('performance') >= GOAL.performance),
+        String(d('performance')),
+        `≥ ${GOAL.performance} / ≥ ${DASHBOARD_GOAL.performance}`,
+        marks(m('performance') >= GOAL.performance, d('performance') >= DASHBOARD_GOAL.performance),
       ],
       [
         'largest contentful paint',
         sec(m('lcp')),
-        sec(dashboard.lcp),
+        sec(d('lcp')),
         `≤ ${sec(GOAL.lcp)}`,
         mark(m('lcp') <= GOAL.lcp),
       ],
       [
         'total blocking time',
         `${Math.round(m('tbt'))} ms`,
-        `${Math.round(dashboard.tbt)} ms`,
-        `≤ ${GOAL.tbt} ms`,
-        mark(m('tbt') <= GOAL.tbt),
+        `${Math.round(d('tbt'))} ms`,
+        `≤ ${GOAL.tbt} ms / ≤ ${DASHBOARD_GOAL.tbt} ms`,
+        marks(m('tbt') <= GOAL.tbt, d('tbt') <= DASHBOARD_GOAL.tbt),
       ],
       [
         'cumulative layout shift',
         m('cls').toFixed(3),
-        dashboard.cls.toFixed(3),
-        '0',
-        mark(m('cls') === GOAL.cls),
+        d('cls').toFixed(3),
+        '0 / 0',
+        marks(m('cls') === GOAL.cls, d('cls') === DASHBOARD_GOAL.cls),
       ],
-      ['first contentful paint', sec(m('fcp')), sec(dashboard.fcp), '', ''],
-      ['speed index', sec(m('si')), sec(dashboard.si), '', ''],
-      [
-        'text compression',
-        login.every((r) => r.compression) ? 'passed' : 'failed',
-        dashboard.compression ? 'passed' : 'failed',
-        'passed',
-        mark(login.every((r) => r.compression)),
-      ],
+      ['first contentful paint', sec(m('fcp')), sec(d('fcp')), '', ''],
+      ['speed index', sec(m('si')), sec(d('si')), '', ''],
+      ['text compression', passed(login), passed(dashboard), 'passed', mark(passed(login) === 'passed')],
       [
         'unused JavaScript',
         `${(m('unusedJs') / 1024).toFixed(0)} KB`,
-        `${(dashboard.unusedJs / 1024).toFixed(0)} KB`,
+        `${(d('unusedJs') / 1024).toFixed(0)} KB`,
         '',
         '',
       ],
-      [
-        'images without a size',
-        String(m('unsized')),
-        String(dashboard.unsized),
-        '0',
-        mark(m('unsized') === 0),
-      ],
-      ['accessibility', String(m('accessibility')), String(dashboard.accessibility), '', ''],
+      ['images without a size', String(m('unsized')), String(d('unsized')), '0', mark(m('unsized') === 0)],
+      ['accessibility', String(m('accessibility')), String(d('accessibility')), '', ''],
       [
         'best practices',
         String(m('bestPractices')),
-        String(dashboard.bestPractices),
+        String(d('bestPractices')),
         `${GOAL.bestPractices}`,
         mark(m('bestPractices') === GOAL.bestPractices),
       ],
@@ -185,14 +182,20 @@ async function main() {
     console.log(`\nLighthouse 12 mobile audit of ${today()} on ${machine()}\n`);
     console.log(
       table(
-        ['figure', `login screen (median of ${LOGIN_RUNS})`, 'dashboard (signed in)', 'goal', 'result'],
+        [
+          'figure',
+          `login screen (median of ${RUNS})`,
+          `dashboard, signed in (median of ${RUNS})`,
+          'goal (login / dashboard)',
+          'result',
+        ],
         rows,
       ),
     );
-    const findings = new Set([...login.flatMap((r) => r.findings)]);
-    if (findings.size) console.log(`\nlogin screen findings: ${[...findings].join(', ')}`);
-    if (dashboard.findings.length) console.log(`dashboard findings: ${dashboard.findings.join(', ')}`);
-    if (rows.some((r) => r[4] === 'MISSED')) process.exitCode = 1;
+    const findings = (runs: Figures[]) => [...new Set(runs.flatMap((r) => r.findings))].join(', ');
+    if (findings(login)) console.log(`\nlogin screen findings: ${findings(login)}`);
+    if (findings(dashboard)) console.log(`dashboard findings: ${findings(dashboard)}`);
+    if (rows.some((r) => r[4].includes('MISSED'))) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,6 @@
-// `npm run bench`: the app's speed beside a bare React page of the same build, as one table.
-// Cold starts and taps run at 4x CPU slowdown on a phone-sized page; the long list runs unthrottled.
+// `npm run bench`: the app's speed beside a bare React page of the same build, as one table, with
+// a page of no framework as the floor. Cold starts and taps run at 4x CPU slowdown on a
+// phone-sized page; the long list runs unthrottled.
 import type { Browser, Page } from 'playwright-core';
 import { PAGE_SIZE } from '../server/routes/tickets';
 import {
@@ -8,9 +9,11 @@ import {
   BARE_DIR,
   buildApp,
   buildBare,
+  builtChunks,
   coldPage,
   countsShown,
   expectedOpenCount,
+  FLOOR_PAGE,
   gzipBytes,
   kb,
   type Loaded,
@@ -36,7 +39,16 @@ const PAIRS = Math.max(15, Number(process.env.BENCH_PAIRS ?? 15));
 const TAPS = 7;
 const TICKETS = 5000;
 const FLING_PX = 200;
-const BUDGET = { ratio: 1.5, loginBytes: 150 * 1024 };
+// Ratios are to the bare React page of the same round. The card count is the list's as it stands.
+const BUDGET = {
+  login: 1.1,
+  dashboard: 1.35,
+  loginBytes: 60 * 1024,
+  chartsBytes: 25 * 1024,
+  chunkBytes: 60 * 1024,
+  cards: 12,
+};
+const AIM = { login: 1.0, dashboard: 1.2 };
 
 interface Cold {
   ms: number;
@@ -91,20 +103,24 @@ async function coldDashboard(browser: Browser, servers: Servers, open: string): 
 }
 
 async function coldStarts(browser: Browser, servers: Servers, open: string) {
-  const bare = (u = servers.bare.url) => coldLoad(browser, u, (p) => waitFor(p, loginUsable, null));
-  const login = () => coldLoad(browser, servers.app.url, (p) => waitFor(p, loginUsable, null));
+  const usable = (url: string) => () => coldLoad(browser, url, (p) => waitFor(p, loginUsable, null));
+  const floor = usable(`${servers.bare.url}/${FLOOR_PAGE}`);
+  const bare = usable(servers.bare.url);
+  const login = usable(servers.app.url);
   const dashboard = () => coldDashboard(browser, servers, open);
   // The servers' file caches and the browser's first start are paid here, outside the figures.
+  await floor();
   await bare();
   await login();
   await dashboard();
-  const runs: { bare: Cold; login: Cold; dashboard: Cold }[] = [];
+  const runs: { floor: Cold; bare: Cold; login: Cold; dashboard: Cold }[] = [];
   // Interleaved, and each figure divided by its own bare load: the machine's drift cancels out.
   for (let i = 0; i < PAIRS; i++) {
+    const f = await floor();
     const b = await bare();
     const l = await login();
     const d = await dashboard();
-    runs.push({ bare: b, login: l, dashboard: d });
+    runs.push({ floor: f, bare: b, login: l, dashboard: d });
     process.stdout.write(`\r  cold starts ${i + 1}/${PAIRS}`);
   }
   process.stdout.write('\n');
@@ -238,11 +254,11 @@ const tapStamp = (page: Page) =>
     });
   });
 
-async function tapBare(browser: Browser, servers: Servers): Promise<number> {
+async function tapBare(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(servers.bare.url);
+    await page.goto(url);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await setCpuRate(page, 4);
     await tapStamp(page);
@@ -338,52 +354,84 @@ async function main() {
     if (ONLY.has('cold')) {
       console.log(`${TICKETS} tickets seeded; ${PAIRS} interleaved cold starts of each page at 4x CPU`);
       runs = await coldStarts(browser, servers, open);
-      const loginRatios = runs.map((r) => r.login.ms / r.bare.ms);
-      const dashRatios = runs.map((r) => r.dashboard.ms / r.bare.ms);
+      const ratios = (pick: (r: (typeof runs)[number]) => Cold) => runs.map((r) => pick(r).ms / r.bare.ms);
+      const floorRatios = ratios((r) => r.floor);
+      const loginRatios = ratios((r) => r.login);
+      const dashRatios = ratios((r) => r.dashboard);
       const loginRatio = median(loginRatios);
       const dashRatio = median(dashRatios);
       // How decisive the median is: the middle half of the rounds' ratios.
       const spread = (xs: number[]) =>
         `middle half ${quantile(xs, 0.25).toFixed(2)}–${quantile(xs, 0.75).toFixed(2)}`;
       const bytes = {
+        floor: gzipBytes(BARE_DIR, runs[0].floor.files),
         bare: gzipBytes(BARE_DIR, runs[0].bare.files),
         login: gzipBytes(APP_DIR, runs[0].login.files),
         dashboard: gzipBytes(APP_DIR, runs[0].dashboard.files),
         loginWire: runs[0].login.files.reduce((n, f) => n + f.wire, 0),
         dashboardWire: runs[0].dashboard.files.reduce((n, f) => n + f.wire, 0),
       };
-      const bareMs = median(runs.map((r) => r.bare.ms));
+      const bareMs = `bare React page ${ms(median(runs.map((r) => r.bare.ms)))}`;
+      const ratio = (x: number, budget: number, aim: number, xs: number[]) =>
+        `ratio ${x.toFixed(2)} (≤ ${budget.toFixed(2)}, aim ${aim.toFixed(2)}); ${spread(xs)}`;
       rows.push(
+        [
+          'cold start of the page with no framework (the floor)',
+          ms(median(runs.map((r) => r.floor.ms))),
+          bareMs,
+          `ratio ${median(floorRatios).toFixed(2)}; ${spread(floorRatios)}`,
+          '',
+        ],
         [
           'cold start to "Login" usable',
           ms(median(runs.map((r) => r.login.ms))),
-          `bare page ${ms(bareMs)}`,
-          `ratio ${loginRatio.toFixed(2)} (≤ ${BUDGET.ratio}); ${spread(loginRatios)}`,
-          verdict(loginRatio <= BUDGET.ratio),
+          bareMs,
+          ratio(loginRatio, BUDGET.login, AIM.login, loginRatios),
+          verdict(loginRatio <= BUDGET.login),
         ],
         [
           'cold start, token stored, to Dashboard counts',
           ms(median(runs.map((r) => r.dashboard.ms))),
-          `bare page ${ms(bareMs)}`,
-          `ratio ${dashRatio.toFixed(2)} (≤ ${BUDGET.ratio}); ${spread(dashRatios)}`,
-          verdict(dashRatio <= BUDGET.ratio),
+          bareMs,
+          ratio(dashRatio, BUDGET.dashboard, AIM.dashboard, dashRatios),
+          verdict(dashRatio <= BUDGET.dashboard),
         ],
         [
           'JS + CSS before "Login" usable (gzip)',
           kb(bytes.login),
-          `bare page ${kb(bytes.bare)}`,
+          `bare React page ${kb(bytes.bare)}, floor ${kb(bytes.floor)}`,
           `≤ ${kb(BUDGET.loginBytes)}; ${kb(bytes.loginWire)} sent (brotli)`,
           verdict(bytes.login <= BUDGET.loginBytes),
         ],
         [
           'JS + CSS before Dashboard counts (gzip)',
           kb(bytes.dashboard),
-          `bare page ${kb(bytes.bare)}`,
+          `bare React page ${kb(bytes.bare)}`,
           `${kb(bytes.dashboardWire)} sent (brotli)`,
           '',
         ],
       );
     }
+
+    // The build's own chunks, whatever parts run.
+    const chunks = builtChunks(APP_DIR);
+    const largest = chunks.scripts.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+    rows.push(
+      [
+        "the charts' chunk (gzip)",
+        chunks.charts === undefined ? 'none' : kb(chunks.charts),
+        'with what only it imports',
+        `≤ ${kb(BUDGET.chartsBytes)}`,
+        verdict(chunks.charts !== undefined && chunks.charts <= BUDGET.chartsBytes),
+      ],
+      [
+        'largest script chunk (gzip)',
+        kb(largest.gzip),
+        largest.file.replace(/^assets\//, ''),
+        `≤ ${kb(BUDGET.chunkBytes)} each; ${chunks.scripts.length} chunks`,
+        verdict(largest.gzip <= BUDGET.chunkBytes),
+      ],
+    );
 
     let cardTaps: number[] = [];
     if (ONLY.has('list') || ONLY.has('taps')) {
@@ -412,8 +460,8 @@ async function main() {
             `long list: card elements with ${TICKETS} loaded`,
             String(list.cards),
             `one screen holds ${list.oneScreen}`,
-            `≤ ${list.twoScreens} (two screens)`,
-            verdict(list.cards <= list.twoScreens),
+            `≤ ${BUDGET.cards}; two screens hold ${list.twoScreens}`,
+            verdict(list.cards <= BUDGET.cards),
           ],
           [
             `long list: JS heap with ${TICKETS} loaded`,
@@ -434,25 +482,27 @@ async function main() {
         );
     }
 
+    const floorTaps: number[] = [];
     const bareTaps: number[] = [];
     const loginTaps: number[] = [];
     if (ONLY.has('taps')) {
       for (let i = 0; i < TAPS; i++) {
-        bareTaps.push(await tapBare(browser, servers));
+        floorTaps.push(await tapBare(browser, `${servers.bare.url}/${FLOOR_PAGE}`));
+        bareTaps.push(await tapBare(browser, servers.bare.url));
         loginTaps.push(await tapLogin(browser, servers, open));
       }
       rows.push(
         [
           'tap "Login" to Dashboard counts (median of 7)',
           ms(median(loginTaps)),
-          `bare page tap ${ms(median(bareTaps))}`,
+          `bare React page ${ms(median(bareTaps))}, floor ${ms(median(floorTaps))}`,
           '4x CPU',
           '',
         ],
         [
           'tap a ticket card to its form sheet (median of 7)',
           ms(median(cardTaps)),
-          `bare page tap ${ms(median(bareTaps))}`,
+          `bare React page ${ms(median(bareTaps))}, floor ${ms(median(floorTaps))}`,
           '4x CPU, options loaded',
           '',
         ],
@@ -464,8 +514,9 @@ async function main() {
     if (process.env.BENCH_VERBOSE)
       console.log(
         JSON.stringify({
-          runs: runs.map((r) => [r.bare.ms, r.login.ms, r.dashboard.ms]),
+          runs: runs.map((r) => [r.floor.ms, r.bare.ms, r.login.ms, r.dashboard.ms]),
           loginTaps,
+          floorTaps,
           bareTaps,
           cardTaps,
         }),

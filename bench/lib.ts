@@ -56,9 +56,12 @@ export function buildApp(): void {
   run(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error']);
 }
 
+/** The bare React page at the root of BARE_DIR, and the floor with no framework beside it. */
 export function buildBare(): void {
   run(['vite', 'build', '--config', 'bench/vite.bare.config.ts']);
+  run(['vite', 'build', '--config', 'bench/vite.floor.config.ts']);
 }
+export const FLOOR_PAGE = 'floor.html';
 
 export interface Servers {
   app: RunningServer;
@@ -201,6 +204,53 @@ export async function scriptsAndStyles(page: Page, until: number): Promise<Loade
 /** Gzip bytes of built files, as the budget counts them. */
 export function gzipBytes(dir: string, files: Loaded[]): number {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f.path)), { level: 9 }).length, 0);
+}
+
+interface ManifestChunk {
+  file: string;
+  name?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+export interface BuiltChunks {
+  /** Gzip bytes of each script file of the build. */
+  scripts: { file: string; gzip: number }[];
+  /** The charts' chunk and what only it imports, gzip; undefined when the build has none. */
+  charts: number | undefined;
+}
+
+/** Script chunks as the build wrote them, read from its manifest. */
+export function builtChunks(dir: string): BuiltChunks {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const gzip = (file: string) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+  const closure = (keys: string[]) => {
+    const files = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || files.has(chunk.file)) return;
+      files.add(chunk.file);
+      for (const css of chunk.css ?? []) files.add(css);
+      for (const dep of chunk.imports ?? []) visit(dep);
+    };
+    for (const key of keys) visit(key);
+    return files;
+  };
+  const keys = Object.keys(manifest);
+  const atStart = closure(keys.filter((k) => manifest[k].isEntry));
+  const chartKeys = keys.filter((k) => manifest[k].name === 'charts');
+  const charts =
+    chartKeys.length === 0
+      ? undefined
+      : [...closure(chartKeys)].filter((f) => !atStart.has(f)).reduce((n, f) => n + gzip(f), 0);
+  const scripts = [...new Set(Object.values(manifest).map((c) => c.file))]
+    .filter((f) => f.endsWith('.js'))
+    .map((file) => ({ file, gzip: gzip(file) }));
+  return { scripts, charts };
 }
 
 /** The value below which the share `q` of the values lie, interpolated between neighbours. */
