@@ -1,0 +1,253 @@
+import type { ChildProcess } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import {
+  axeViolations,
+  test as base,
+  expect,
+  STATIC_DIR,
+  shot,
+  startEntryPoint,
+  startInDarkLayout,
+} from './harness';
+
+// The installed app meets a new build: the server is given a second build while windows of the
+// first are open. Each build is the tested one with every file of its own under a new folder, so
+// none of the older build's lazy files is on the server any more, and one line of code that
+// marks it.
+
+interface Site {
+  url: string;
+  /** Puts build `generation` (1: the tested build as it is) on the server in place of the last. */
+  deploy(generation: number): void;
+  /** The address of a script file of build 1 that no window of it loads by itself. */
+  firstBuildScript: string;
+}
+
+function writeBuild(root: string, generation: number): void {
+  rmSync(root, { recursive: true, force: true });
+  cpSync(STATIC_DIR, root, { recursive: true });
+  if (generation === 1) return;
+  const folder = `assets${generation}`;
+  renameSync(join(root, 'assets'), join(root, folder));
+  // The changed files lose their compressed copies, so the server sends them as they are now.
+  const rewrite = (file: string, change: (text: string) => string) => {
+    const path = join(root, file);
+    writeFileSync(path, change(readFileSync(path, 'utf8')));
+    rmSync(`${path}.br`, { force: true });
+    rmSync(`${path}.gz`, { force: true });
+  };
+  let entry = '';
+  rewrite('index.html', (html) => {
+    entry = /<script type="module"[^>]* src="\.\/assets\/([^"]+)"/.exec(html)?.[1] ?? '';
+    return html.replaceAll('./assets/', `./${folder}/`);
+  });
+  if (entry === '') throw new Error('no entry script in index.html');
+  rewrite(
+    join(folder, entry),
+    (code) => `${code}\ndocument.documentElement.dataset.build = '${generation}';\n`,
+  );
+  rewrite('sw.js', (code) =>
+    code
+      .replaceAll('"url":"assets/', `"url":"${folder}/`)
+      .replace(/"revision":"([^"]+)","url":"index.html"/, `"revision":"$1-${generation}","url":"index.html"`),
+  );
+}
+
+const test = base.extend<{ site: Site }>({
+  // A server of the test's own, on a build folder it can change under the running app.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  site: async ({}, use) => {
+    mkdirSync('.tmp', { recursive: true });
+    const dir = relative(process.cwd(), mkdtempSync(join('.tmp', 'update-')));
+    const root = join(dir, 'app');
+    writeBuild(root, 1);
+    const manifest = readFileSync(join(root, 'sw.js'), 'utf8');
+    const scripts = [...manifest.matchAll(/"url":"(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    // Loaded on the phone only: never asked for on the web unless a window asks for it here.
+    const firstBuildScript = scripts.find((s) => /\.native-/.test(s)) ?? scripts[scripts.length - 1];
+    const { url, child } = await startEntryPoint(join(dir, 'data'), root);
+    await use({ url, deploy: (generation) => writeBuild(root, generation), firstBuildScript });
+    await stop(child);
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+const TICKETS = /\/api\/Halvane\/tickets\?/;
+
+const bar = (page: Page) => page.getByRole('region', { name: 'App update' });
+/** The build the window runs; "" while it is between two documents. */
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.build ?? '1').catch(() => '');
+
+/** Opens the app and waits until its worker is in charge; `controlled` starts it once more under it. */
+async function open(page: Page, url: string, { controlled = true } = {}) {
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (controlled) {
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+}
+
+/** The app comes back to the foreground until its check has found the new build. */
+async function offered(page: Page) {
+  await expect(async () => {
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(bar(page)).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * Whether the window can still load a script of its own build that it has not loaded yet. The
+ * query keeps the browser's HTTP cache out of it, which may hold the file from the worker's
+ * install; the worker looks its files up without the query.
+ */
+const loadsScript = (page: Page, path: string) =>
+  page.evaluate(
+    (href) =>
+      new Promise<boolean>((resolve) => {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = new URL(`${href}?probe=${Math.random()}`, location.href).href;
+        link.onload = () => resolve(true);
+        link.onerror = () => resolve(false);
+        document.head.append(link);
+      }),
+    path,
+  );
+
+const shellCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('halvane-shell-')).length);
+
+test.describe('the installed app offers a new build', () => {
+  for (const dark of [false, true]) {
+    test(`on the login screen, never on a first visit, and Dismiss hides it until the next start${dark ? ' (dark)' : ''}`, async ({
+      page,
+      site,
+    }) => {
+      if (dark) await startInDarkLayout(page);
+      await open(page, site.url, { controlled: false });
+      await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+
+      // First visit: the page came from the network, and a new build simply takes over.
+      site.deploy(2);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        while (registration?.installing || registration?.waiting) await new Promise((r) => setTimeout(r, 50));
+      });
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(bar(page)).toHaveCount(0);
+
+      // Started again, the window runs build 2 under its worker; build 3 is offered.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+      expect(await buildOf(page)).toBe('2');
+      site.deploy(3);
+      await offered(page);
+      await expect(bar(page).getByText('A new version is ready')).toBeVisible();
+      await expect(bar(page).getByRole('button', { name: 'Reload' })).toBeVisible();
+      expect(await axeViolations(page, '.update-bar')).toEqual([]);
+      const suffix = dark ? '-dark' : '';
+      await page.screenshot({ path: shot(`update-login${suffix}`) });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.screenshot({ path: shot(`update-login-320${suffix}`) });
+
+      await bar(page).getByRole('button', { name: 'Dismiss' }).click();
+      await expect(bar(page)).toHaveCount(0);
+      // The next start offers it again: build 3 still waits.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+      await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+      expect(await buildOf(page)).toBe('2');
+    });
+  }
+
+  test('Reload brings up the new build; the other windows keep working on the old one until they reload', async ({
+    context,
+    page,
+    site,
+    signIn,
+  }) => {
+    await open(page, site.url, { controlled: false });
+    await signIn();
+    await open(page, site.url);
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    const other = await context.newPage();
+    const third = await context.newPage();
+    for (const p of [other, third]) {
+      await p.goto(site.url);
+      await expect(p.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+      await p.evaluate(() => Object.assign(window, { startedOnce: true }));
+    }
+    let reloads = 0;
+    page.on('load', () => reloads++);
+
+    site.deploy(2);
+    await offered(page);
+    // Every window of the app shows it.
+    await expect(bar(other)).toBeVisible();
+    await expect(bar(third)).toBeVisible();
+    expect(await axeViolations(page, '.update-bar')).toEqual([]);
+    await page.screenshot({ path: shot('update-dashboard') });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: shot('update-dashboard-320') });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // A modal barrier lies over the bar: here the loader, while the ticket list is asked for.
+    const held: Route[] = [];
+    await page.route(TICKETS, (route) => void held.push(route));
+    await page.getByRole('tab', { name: 'Tickets' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const onTop = await bar(page).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit?.closest('.update-bar')
+        ? 'bar'
+        : hit?.closest('.nav-overlay')
+          ? 'barrier'
+          : String(hit?.className);
+    });
+    expect(onTop).toBe('barrier');
+    await page.screenshot({ path: shot('update-under-loader') });
+    for (const route of held) await route.continue();
+    await page.unroute(TICKETS);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+
+    // The third window puts the offer aside; it stays aside when the new build takes over.
+    await bar(third).getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bar(third)).toHaveCount(0);
+
+    await bar(page).getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => buildOf(page)).toBe('2');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await expect(bar(page)).toHaveCount(0);
+
+    // The others did not reload, and still run build 1 with all of its files.
+    for (const p of [other, third]) {
+      expect(await p.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBe(true);
+      expect(await buildOf(p)).toBe('1');
+    }
+    await expect(bar(other)).toBeVisible();
+    await expect(bar(third)).toHaveCount(0);
+    expect(await loadsScript(other, site.firstBuildScript)).toBe(true);
+    await other.getByRole('tab', { name: 'Faqs' }).click();
+    await expect(other.getByRole('tab', { name: 'Faqs' })).toHaveAttribute('aria-selected', 'true');
+
+    // Once no window runs build 1, its files go.
+    await third.close();
+    await bar(other).getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => buildOf(other)).toBe('2');
+    await expect.poll(() => shellCaches(page), { timeout: 15_000 }).toBe(1);
+    expect(await loadsScript(other, site.firstBuildScript)).toBe(false);
+    expect(reloads).toBe(1);
+  });
+});
