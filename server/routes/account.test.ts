@@ -8,6 +8,7 @@ import { tokenHash } from '../secrets';
 import {
   ADMIN,
   AGENT,
+  type Answer,
   file,
   floodSignIns,
   IMAGES,
@@ -394,6 +395,13 @@ describe('password guessing', () => {
 describe('sign-in bursts and floods', () => {
   const WRONG = 'These credentials do not match our records.';
   const TOO_MANY = /^Too many (failed )?sign-in attempts\. Try again in /;
+  // The first answer of a burst that is not a checked password: the burst is under way by then.
+  const firstTurnedAway = (burst: Promise<Answer>[], checked: string) =>
+    Promise.any(
+      burst.map((p) => p.then((a) => (a.body.message === checked ? Promise.reject(new Error(checked)) : a))),
+    ).catch(() => {
+      throw new Error('every attempt of the burst had its password checked');
+    });
 
   it.each([
     ['from one address', { inFlightPerAddress: 64 }, ['127.0.0.1'], 5, 5],
@@ -415,7 +423,7 @@ describe('sign-in bursts and floods', () => {
           s.postFrom(from[i % from.length], 'login', { ...ADMIN, password: `wrong${i}` }),
         );
         // once one is turned away the burst is under way; the right password comes in its midst
-        await Promise.any(burst.map((p) => p.then((a) => (a.body.message === WRONG ? Promise.reject() : a))));
+        await firstTurnedAway(burst, WRONG);
         const right = await s.postFrom(from[0], 'login', ADMIN);
         const answers = await Promise.all(burst);
         const checked = answers.filter((a) => a.body.message === WRONG).length;
@@ -432,6 +440,30 @@ describe('sign-in bursts and floods', () => {
       }
     },
   );
+
+  it('a burst of wrong old passwords for a password change gets the same bound, and the right one is refused', async () => {
+    const s = await startTestServer({ logins: { inFlightPerAddress: 64 } });
+    try {
+      const token = await s.login(AGENT);
+      const change = (old: string) =>
+        s.post(
+          'change_password',
+          { old_password: old, password: 'Another#1', password_confirmation: 'Another#1' },
+          token,
+        );
+      const before = s.snapshot().users;
+      const burst = Array.from({ length: 40 }, (_, i) => change(`wrong${i}`));
+      const INCORRECT = 'The old password is incorrect.';
+      await firstTurnedAway(burst, INCORRECT);
+      expect((await change(AGENT.password)).body.message).toMatch(TOO_MANY);
+      const answers = await Promise.all(burst);
+      expect(answers.filter((a) => a.body.message === INCORRECT)).toHaveLength(5);
+      expect(answers.every((a) => a.body.message === INCORRECT || TOO_MANY.test(a.body.message))).toBe(true);
+      expect(s.snapshot().users).toEqual(before);
+    } finally {
+      await s.close();
+    }
+  });
 
   it('a stranger’s guesses keep neither the owner elsewhere out nor any address named in a header', async () => {
     const s = await startTestServer();
