@@ -1,0 +1,176 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, test, type WorkerServer } from './harness';
+
+/**
+ * Holds every request to `pattern` from now on until the test lets it go: `next()` gives the
+ * next one held, and `release(route)` sends it on to the server and waits until it is answered.
+ */
+async function hold(page: Page, pattern: string) {
+  const held: Route[] = [];
+  const waiting: ((route: Route) => void)[] = [];
+  await page.route(pattern, (route) => {
+    const taker = waiting.shift();
+    if (taker) taker(route);
+    else held.push(route);
+  });
+  return {
+    next: (): Promise<Route> => {
+      const route = held.shift();
+      return route ? Promise.resolve(route) : new Promise((resolve) => waiting.push(resolve));
+    },
+    release: async (route: Route) => {
+      const finished = page.waitForEvent('requestfinished', (r: Request) => r === route.request());
+      await route.continue();
+      await finished;
+      // the answer is in; give the page its turn to handle it
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    },
+  };
+}
+
+const loader = (page: Page) => page.getByRole('progressbar');
+const toast = (page: Page) => page.getByRole('status');
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The user gives up waiting: a tap on the dimmed area around the loader. */
+async function dismissLoader(page: Page) {
+  await expect(loader(page)).toBeVisible();
+  await page.getByTestId('barrier').click({ position: { x: 5, y: 5 } });
+  await expect(loader(page)).toHaveCount(0);
+}
+
+async function switchWorkspace(page: Page, server: WorkerServer) {
+  const [, second] = server.query<{ id: number; name: string }>(
+    'SELECT id, name FROM workspaces ORDER BY id',
+  );
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Workspace', exact: true }).click();
+  await page.getByText(second.name, { exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  return second.id;
+}
+
+test.beforeEach(async ({ page, signIn }) => {
+  await page.goto('/');
+  await signIn();
+  await expect(toast(page)).toBeEmpty(); // the greeting has gone
+});
+
+test("Faqs: an earlier visit's answer is not added to the list a new visit emptied", async ({
+  page,
+  server,
+}) => {
+  const seeded = server.query<{ title: string }>('SELECT title FROM faqs WHERE workspace_id = 1 ORDER BY id');
+  const faqs = await hold(page, '**/api/Halvane/faqs?*');
+  await openTab(page, 'Faqs');
+  const earlier = await faqs.next();
+  await dismissLoader(page);
+  await openTab(page, 'Dashboard');
+  await expect(loader(page)).toHaveCount(0);
+  await openTab(page, 'Faqs');
+  const current = await faqs.next();
+  await faqs.release(earlier);
+  await expect(page.getByText('Data not found')).toBeVisible();
+  await faqs.release(current);
+  const questions = page.getByRole('list', { name: 'Questions' }).getByRole('button');
+  await expect(questions).toHaveText(seeded.map((q) => q.title));
+  await expect(loader(page)).toHaveCount(0);
+});
+
+test("Knowledge: the previous workspace's late answer does not replace the new one", async ({
+  page,
+  server,
+}) => {
+  const knowledge = await hold(page, '**/api/Halvane/knowledges?*');
+  await openTab(page, 'Knowledge');
+  const earlier = await knowledge.next();
+  await dismissLoader(page);
+  const second = await switchWorkspace(page, server);
+  await openTab(page, 'Knowledge');
+  const current = await knowledge.next();
+  expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
+  await knowledge.release(current);
+  const titles = server
+    .query<{ title: string }>('SELECT title FROM knowledges WHERE workspace_id = ? ORDER BY id', second)
+    .map((k) => k.title);
+  const articles = page.getByRole('list', { name: 'Articles' }).getByRole('button');
+  await expect(articles).toHaveText(titles);
+  await knowledge.release(earlier);
+  await expect(articles).toHaveText(titles);
+  await expect(toast(page)).toBeEmpty();
+});
+
+test.describe('Tickets', () => {
+  const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
+  // Only the cards near the screen are in the document; the list's full height counts them all.
+  const loadedCards = (page: Page) =>
+    list(page).evaluate((ul) => {
+      const row = ul.querySelector('li')?.getBoundingClientRect().height ?? 1;
+      return Math.round(ul.getBoundingClientRect().height / row);
+    });
+
+  async function pageTwoHeld(page: Page) {
+    await openTab(page, 'Tickets');
+    await expect(list(page).getByRole('listitem').first()).toBeVisible();
+    await expect(loader(page)).toHaveCount(0);
+    const first = await loadedCards(page);
+    const tickets = await hold(page, '**/api/Halvane/tickets?*');
+    await page.locator('.tickets-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const late = await tickets.next();
+    expect(new URL(late.request().url()).searchParams.get('page')).toBe('2');
+    await dismissLoader(page);
+    return { tickets, late, first };
+  }
+
+  test('a page-2 answer that comes after a reload to page 1 is not added', async ({ page }) => {
+    const { tickets, late, first } = await pageTwoHeld(page);
+    // a delete reloads page 1
+    await page.locator('.tickets-list').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const card = list(page).getByRole('listitem').first().getByRole('button').first();
+    await expect(card).toBeInViewport();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('card not on screen');
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dx = 20; dx <= box.width * 0.7; dx += 20)
+      await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+    await page.mouse.up();
+    await list(page).getByRole('button', { name: 'Delete', exact: true }).first().click();
+    const reload = await tickets.next();
+    expect(new URL(reload.request().url()).searchParams.get('page')).toBe('1');
+    await tickets.release(reload);
+    await expect(toast(page)).toHaveText('Successfully deleted.');
+    await expect(loader(page)).toHaveCount(0);
+    await tickets.release(late);
+    expect(await loadedCards(page)).toBe(first);
+  });
+
+  test('a page-2 answer that comes after a workspace switch is not added', async ({ page, server }) => {
+    const { tickets, late } = await pageTwoHeld(page);
+    const second = await switchWorkspace(page, server);
+    await openTab(page, 'Tickets');
+    const current = await tickets.next();
+    expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
+    await tickets.release(late);
+    await tickets.release(current);
+    await expect(list(page).getByRole('listitem').first()).toBeVisible();
+    const numbers = server
+      .query<{ ticket_id: string }>('SELECT ticket_id FROM tickets WHERE workspace_id = ?', second)
+      .map((t) => t.ticket_id);
+    const shown = await list(page).locator('.ticket-number').allInnerTexts();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((n) => !numbers.includes(n))).toEqual([]);
+    await expect(toast(page)).toBeEmpty();
+  });
+});
