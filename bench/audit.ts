@@ -103,21 +103,28 @@ async function main() {
     port: 0,
     staticDir: process.env.BENCH_APP_DIR ?? '.tmp/bench-app',
   });
-  const browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--headless', ...CHROMIUM_FLAGS],
-  });
+  // A browser of its own for each run: a fresh profile, and after a dashboard's audit the same
+  // browser refused to open another page.
+  const inBrowser = async <T>(run: (browser: Browser) => Promise<T>): Promise<T> => {
+    const browser = await puppeteer.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--headless', ...CHROMIUM_FLAGS],
+    });
+    try {
+      return await run(browser);
+    } finally {
+      await browser.close();
+    }
+  };
   try {
     const url = `${server.url}/`;
     const login: Figures[] = [];
     const dashboard: Figures[] = [];
     // Interleaved, so a busy moment of the host falls on both screens alike.
     for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage();
-      login.push(figures(await audit(page, url)));
-      await page.close();
-      dashboard.push(figures(await auditDashboard(browser, url)));
+      login.push(figures(await inBrowser(async (browser) => audit(await browser.newPage(), url))));
+      dashboard.push(figures(await inBrowser((browser) => auditDashboard(browser, url))));
       console.log(
         `  run ${i + 1}/${RUNS}: login screen ${login[i].performance}, dashboard ${dashboard[i].performance}`,
       );
@@ -197,7 +204,6 @@ async function main() {
     if (findings(dashboard)) console.log(`dashboard findings: ${findings(dashboard)}`);
     if (rows.some((r) => r[4].includes('MISSED'))) process.exitCode = 1;
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
