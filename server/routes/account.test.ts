@@ -483,6 +483,21 @@ describe('sign-in bursts and floods', () => {
     }
   });
 
+  it('twenty mistyped sign-ins behind one office address leave a colleague there signing in', async () => {
+    const s = await startTestServer();
+    try {
+      for (let round = 0; round < 5; round++) {
+        const typos = [0, 1, 2, 3].map((n) =>
+          s.postFrom('127.0.0.4', 'login', { email: `colleague${n}@example.com`, password: `typo${round}` }),
+        );
+        for (const a of await Promise.all(typos)) expect(a.body.message).toBe(WRONG);
+      }
+      expect((await s.postFrom('127.0.0.4', 'login', ADMIN)).body.status).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('a flood of sign-ins from one address barely slows a sign-in from another', async () => {
     const s = await startTestServer();
     try {
