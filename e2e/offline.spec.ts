@@ -10,6 +10,10 @@ async function visitOnce(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
+/** Waits until the sealed token is written, which sign-in does in the background. */
+const tokenKept = (page: Page) =>
+  expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
+
 /** The demo flag as the gate last stored it. */
 const storedDemoFlag = (page: Page) => page.evaluate(() => localStorage.getItem('halvane.IS_DEMO_MODE'));
 
@@ -57,6 +61,7 @@ test.describe('the installed app without a network', () => {
       if (dark) await startInDarkLayout(page);
       await visitOnce(page);
       await signIn();
+      await tokenKept(page);
       await context.setOffline(true);
       await page.reload();
       // The gate read the flag from the worker's copy, so the stored sign-in leads to the shell.
@@ -73,6 +78,7 @@ test.describe('the installed app without a network', () => {
   }) => {
     await visitOnce(page);
     await signIn();
+    await tokenKept(page);
     expect(await storedDemoFlag(page)).toBe('false');
 
     // The server's file changed: the next start reads it, not the copy.

@@ -177,10 +177,10 @@ test.describe('the installed app offers a new build', () => {
     site,
     signIn,
   }) => {
-    await open(page, site.url, { controlled: false });
-    await signIn();
     await open(page, site.url);
-    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await signIn();
+    // The sealed token is written in the background: the other windows start with it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
     const other = await context.newPage();
     const third = await context.newPage();
     for (const p of [other, third]) {
