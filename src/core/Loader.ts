@@ -47,7 +47,8 @@ export const Loader = {
     const state = new LoaderProgress();
     const route: Route = nav.push(
       () => createElement(LoaderProgressContext.Provider, { value: state }, content()),
-      { kind: 'dialog', barrierDismissible: true, name: 'loader' },
+      // A modal dialog needs a name of its own for assistive technology, as the sheets have.
+      { kind: 'dialog', barrierDismissible: true, name: 'loader', label: 'Loading' },
     );
     return {
       close: () => nav.remove(route),

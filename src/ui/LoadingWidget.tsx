@@ -27,7 +27,7 @@ export const LoadingWidget = observer(function LoadingWidget() {
     <div
       className="loading-widget"
       role="progressbar"
-      aria-label="Uploading"
+      aria-label="Upload progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
