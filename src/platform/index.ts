@@ -125,6 +125,8 @@ const afterFirstScreen = (fn: () => void) => void firstScreenShown.then(() => wh
 /** Start-up calls this once its first screen is rendered. */
 export function firstScreenRendered(): void {
   showFirstScreen();
+  // On the phone the system bars' icons follow the screens from the first one on.
+  if (isNative()) void import('./systemBars.native').then((bars) => bars.followSystemBars());
 }
 
 /** Start-up's share of push: readies the messaging service without holding up the first screen. */
