@@ -176,7 +176,6 @@ async function wireHeaders(page: Page, urlPart: string, act: () => Promise<unkno
 }
 
 test.describe('uploads show how much has gone', () => {
-  test.use({ serviceWorkers: 'block' });
   test('a reply with three big pictures: the percentage rises, then the spinner, and every byte is stored', async ({
     page,
     signIn,
