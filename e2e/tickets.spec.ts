@@ -44,6 +44,12 @@ async function scrollToEnd(page: Page) {
   });
 }
 
+/** The person picker is a list of our own: open it and tap the name. */
+async function pickPerson(page: Page, name: string) {
+  await page.getByRole('combobox', { name: 'Select' }).click();
+  await page.getByRole('listbox', { name: 'Select' }).getByRole('option', { name, exact: true }).click();
+}
+
 async function fillNewTicket(page: Page, subject: string) {
   const form = sheet(page, 'New Ticket');
   await form.getByLabel('Subject:').fill(subject);
@@ -221,7 +227,7 @@ test.describe('ticket form', () => {
     const email = form.getByLabel('Email:', { exact: true });
     await expect(email).toHaveValue('greta.holm@brightwater.example');
     await expect(email).not.toBeEditable();
-    await form.getByLabel('Select').selectOption('Pavel Orin');
+    await pickPerson(page, 'Pavel Orin');
     await expect(email).toHaveValue('pavel.orin@brightwater.example');
     await fillNewTicket(page, subject);
     await form.getByRole('button', { name: 'Create' }).click();
@@ -503,6 +509,132 @@ test.describe('reply box', () => {
       expect(await gap()).toBe(16);
       await choose.scrollIntoViewIfNeeded();
       await page.screenshot({ path: shot(`ticket-reply-one-${size.width}`) });
+    });
+  }
+});
+
+test.describe('the person carried over into a new ticket', () => {
+  // The last use of the form chose Staff, so the next one opens with Greta Holm shown and no e-mail.
+  async function carriedOver(page: Page) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    return async () => {
+      await openTickets(page);
+      await page.getByRole('button', { name: 'Add new Tickets' }).click();
+      await expect(page.getByRole('progressbar')).toHaveCount(0); // the form's options are in
+      await sheet(page, 'New Ticket').getByLabel('Account Type').selectOption('Staff');
+      await sheet(page, 'New Ticket').getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Add new Tickets' }).click();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const form = sheet(page, 'New Ticket');
+      const email = form.getByLabel('Email:', { exact: true });
+      await expect(form.getByRole('combobox', { name: 'Select' })).toHaveText('Greta Holm');
+      await expect(email).toHaveValue('');
+      await expect(email).not.toBeEditable();
+      return { form, email };
+    };
+  }
+
+  test('a tap on the shown person fills the e-mail, and the ticket is created for them', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const open = await carriedOver(page);
+    await signIn();
+    const { form, email } = await open();
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(form.getByText('Email is required')).toBeVisible();
+    await pickPerson(page, 'Greta Holm');
+    await expect(email).toHaveValue('greta.holm@brightwater.example');
+    await expect(page.getByRole('listbox')).toBeHidden();
+    const subject = unique('carried over');
+    await fillNewTicket(page, subject);
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page)).toHaveText('Ticket created successfully.');
+    expect(server.query('SELECT account_type, name, email FROM tickets WHERE subject = ?', subject)).toEqual([
+      { account_type: 'staff', name: 'Greta Holm', email: 'greta.holm@brightwater.example' },
+    ]);
+  });
+
+  test('from the keyboard: the list opens on the shown person, Enter picks them, Escape picks nobody', async ({
+    page,
+    signIn,
+  }) => {
+    const open = await carriedOver(page);
+    await signIn();
+    const { form, email } = await open();
+    const picker = form.getByRole('combobox', { name: 'Select' });
+    await picker.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(picker).toHaveAttribute('aria-expanded', 'true');
+    const active = () =>
+      picker.evaluate(
+        (el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent,
+      );
+    expect(await active()).toBe('Greta Holm');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toBe('Pavel Orin');
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveAttribute('aria-expanded', 'false');
+    await expect(email).toHaveValue('');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(email).toHaveValue('greta.holm@brightwater.example');
+    await expect(picker).toBeFocused();
+  });
+
+  for (const [name, size, dark] of [
+    ['light-390', { width: 390, height: 844 }, false],
+    ['dark-390', { width: 390, height: 844 }, true],
+    ['light-320', { width: 320, height: 568 }, false],
+    ['dark-320', { width: 320, height: 568 }, true],
+  ] as const) {
+    test(`the open list stays on screen and scrolls to its last person (${name})`, async ({
+      page,
+      signIn,
+      server,
+    }) => {
+      // enough people that the list outgrows a small screen
+      for (let i = 1; i <= 12; i++)
+        server.run(
+          "INSERT INTO people (workspace_id, kind, name, email) VALUES (1, 'staff', ?, ?)",
+          `Zed ${name} ${String(i).padStart(2, '0')}`,
+          `zed.${i}.${name}@example.com`,
+        );
+      await page.setViewportSize(size);
+      if (dark) await startInDarkLayout(page);
+      const open = await carriedOver(page);
+      await signIn();
+      const { form, email } = await open();
+      await expect(toast(page)).toBeEmpty();
+      const picker = form.getByRole('combobox', { name: 'Select' });
+      await picker.scrollIntoViewIfNeeded();
+      await picker.click();
+      const listbox = page.getByRole('listbox', { name: 'Select' });
+      await expect(listbox).toBeVisible();
+      const inViewport = () =>
+        listbox.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
+        });
+      expect(await inViewport()).toBe(true);
+      await page.screenshot({ path: shot(`ticket-person-list-${name}`) });
+      expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+      const last = listbox.getByRole('option', { name: `Zed ${name} 12` });
+      await page.keyboard.press('End');
+      await expect(last).toBeInViewport();
+      await last.click();
+      await expect(email).toHaveValue(`zed.12.${name}@example.com`);
+
+      // with the keyboard up there is less room; the list still fits and scrolls
+      await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
+      await picker.scrollIntoViewIfNeeded();
+      await picker.click();
+      await expect(listbox).toBeVisible();
+      expect(await inViewport()).toBe(true);
+      expect(await listbox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await page.screenshot({ path: shot(`ticket-person-list-keyboard-${name}`) });
     });
   }
 });

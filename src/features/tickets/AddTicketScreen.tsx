@@ -10,6 +10,7 @@ import { colorVar } from '../../theme/AppColor';
 import { FONT_FAMILY } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonDropdownButtonWidget } from '../../ui/CommonDropdownButtonWidget';
+import { CommonListPicker } from '../../ui/CommonListPicker';
 import { CommonTextField } from '../../ui/CommonTextField';
 import { DROP_DOWN_ARROW, dropDownDecoration } from '../../ui/dropDownDecoration';
 import { Form, FormKey } from '../../ui/form';
@@ -147,12 +148,15 @@ export const AddTicketScreen = observer(function AddTicketScreen(props: TicketFo
             validator={Validator.validateName}
           />
         ) : (
-          <PlainDropdown
+          // Our own list, not a native select: picking the person already shown (carried over
+          // from the last use of the form) must count, as it fills the e-mail.
+          <CommonListPicker
             label="Select"
+            labelStyle={caption}
             items={controller.personList.map((p) => p.name)}
             value={controller.personValue}
             hint={controller.hintText()}
-            onChanged={(name) => controller.choosePerson(name)}
+            onPicked={(name) => controller.choosePerson(name)}
           />
         )}
         <CommonTextField
