@@ -38,18 +38,16 @@ const option: CSSProperties = {
   color: colorVar('cLabel'),
 };
 
-/** A drop-down the form builds itself: the shared outline, no check. */
+/** The category drop-down, which the form builds itself: the shared outline, no check. */
 function PlainDropdown({
   label,
   items,
   value,
-  hint,
   onChanged,
 }: {
   label: string;
   items: readonly string[];
   value: string;
-  hint?: string;
   onChanged: (value: string) => void;
 }) {
   const id = useId();
@@ -67,13 +65,9 @@ function PlainDropdown({
           onChange={(e) => onChanged(e.currentTarget.value)}
           style={{ ...option, fontWeight: chosen === '' ? 400 : 500 }}
         >
-          {chosen === '' && (
-            <option value="" disabled>
-              {hint ?? ''}
-            </option>
-          )}
+          {chosen === '' && <option value="" disabled />}
           {items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: two people may share a name
+            // biome-ignore lint/suspicious/noArrayIndexKey: two categories may share a name
             <option key={`${i}-${item}`} value={item} style={{ background: colorVar('cBackGround') }}>
               {item}
             </option>
