@@ -107,6 +107,31 @@ test("Knowledge: the previous workspace's late answer does not replace the new o
   await expect(toast(page)).toBeEmpty();
 });
 
+test("Dashboard: the previous workspace's late answer does not replace the new counts", async ({
+  page,
+  server,
+}) => {
+  await expect(loader(page)).toHaveCount(0);
+  const dashboard = await hold(page, '**/api/Halvane/dashboard?*');
+  await openTab(page, 'Knowledge');
+  await openTab(page, 'Dashboard');
+  const earlier = await dashboard.next();
+  await dismissLoader(page);
+  await switchWorkspace(page, server);
+  await openTab(page, 'Dashboard');
+  const current = await dashboard.next();
+  const openCount = async (route: Route) =>
+    (await (await route.request().response())?.json()).data.open_ticket as number;
+  await dashboard.release(current);
+  const shown = await openCount(current);
+  const pill = page.locator('.home-pill-text');
+  await expect(pill).toHaveText(`You have  ${shown} Tickets Open`);
+  await dashboard.release(earlier);
+  expect(await openCount(earlier)).not.toBe(shown); // the two workspaces differ
+  await expect(pill).toHaveText(`You have  ${shown} Tickets Open`);
+  await expect(toast(page)).toBeEmpty();
+});
+
 test.describe('Tickets', () => {
   const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
   // Only the cards near the screen are in the document; the list's full height counts them all.
