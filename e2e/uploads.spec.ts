@@ -44,23 +44,22 @@ const toast = (page: Page) => page.getByRole('status');
 const ring = (page: Page) => page.getByRole('progressbar', { name: 'Upload progress' });
 const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
 
-/** A slow uplink, as a phone's on a poor signal: `bytesPerSecond` up, the download left alone. */
+/**
+ * A slow uplink, as a phone's on a poor signal: `bytesPerSecond` up, the download left alone.
+ * Gives back the way to lose the connection altogether and the way to restore it.
+ */
 async function throttleUpload(page: Page, bytesPerSecond: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
-  return () =>
+  const conditions = (offline: boolean, uploadThroughput: number) =>
     cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
+      offline,
       latency: 0,
       downloadThroughput: -1,
-      uploadThroughput: -1,
+      uploadThroughput,
     });
+  await conditions(false, bytesPerSecond);
+  return { drop: () => conditions(true, bytesPerSecond), restore: () => conditions(false, -1) };
 }
 
 /**
@@ -192,7 +191,7 @@ test.describe('uploads show how much has gone', () => {
 
     await toastGone(page);
     const looks = await watchLoader(page);
-    const unthrottle = await throttleUpload(page, 1_500_000);
+    const uplink = await throttleUpload(page, 1_500_000);
     const sent = page.waitForResponse((r) => r.url().includes(`/ticket/add-reply/${ticketId}`));
     const headers = await wireHeaders(page, '/ticket/add-reply/', () =>
       sheet.getByRole('button', { name: 'Create' }).click(),
@@ -206,7 +205,7 @@ test.describe('uploads show how much has gone', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(sheet).toBeVisible();
     expectRingThenSpinner(await looks());
-    await unthrottle();
+    await uplink.restore();
 
     const [reply] = server.query<{ id: number; description: string }>(
       'SELECT id, description FROM replies WHERE ticket_id = ? ORDER BY id DESC LIMIT 1',
@@ -276,7 +275,7 @@ test.describe('uploads show how much has gone', () => {
 
     await toastGone(page);
     const looks = await watchLoader(page);
-    const unthrottle = await throttleUpload(page, 400_000);
+    const uplink = await throttleUpload(page, 400_000);
     const headers = await wireHeaders(page, '/api/Halvane/edit-profile', () =>
       page.getByRole('button', { name: 'Save Changes' }).click(),
     );
@@ -287,7 +286,7 @@ test.describe('uploads show how much has gone', () => {
     await expect(toast(page)).toHaveText('Profile updated successfully.');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expectRingThenSpinner(await looks());
-    await unthrottle();
+    await uplink.restore();
 
     // The app sets no header but the bearer one here: the rest is the browser's own.
     const sentHeaders = await headers();
@@ -317,14 +316,67 @@ test.describe('uploads show how much has gone', () => {
       await sheet.getByLabel('Description').fill('One photo.');
       await attach(page, sheet, [randomPng(700, 600)]);
       await toastGone(page);
-      const unthrottle = await throttleUpload(page, 300_000);
+      const uplink = await throttleUpload(page, 300_000);
       await sheet.getByRole('button', { name: 'Create' }).click();
       await ringBetween(page, 30, 70);
       await expectRingInPlace(page);
       await page.screenshot({ path: shot(`upload-ring-reply-${look}`) });
       expect(await axeViolations(page)).toEqual([]);
       await expect(toast(page)).toHaveText('Reply added successfully');
-      await unthrottle();
+      await uplink.restore();
     });
   }
+
+  test('no answer at all: the loader stays with its spinner until tapped away, and the console names the same error as before', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto('/');
+    await signIn();
+    const { sheet, ticketId } = await openReplySheet(page, server);
+    await sheet.getByLabel('Description').fill('Lost on the way.');
+    await attach(page, sheet, [randomPng(300, 200)]);
+    await toastGone(page);
+    const before = server.query('SELECT id FROM replies WHERE ticket_id = ?', ticketId);
+    await page.route('**/api/Halvane/ticket/add-reply/**', (route) => route.abort('connectionreset'));
+    const looks = await watchLoader(page);
+    await sheet.getByRole('button', { name: 'Create' }).click();
+    // fetch failed with a TypeError before; the operation ends on the same kind of error now
+    await expect.poll(() => lines).toContain('UNHANDLED===> TypeError');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(await toast(page).textContent()).toBe('');
+    await page
+      .getByTestId('barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    expect((await looks()).slice(-2)).toEqual(['spinner', 'none']);
+    expect(server.query('SELECT id FROM replies WHERE ticket_id = ?', ticketId)).toEqual(before);
+  });
+
+  test("a picture over the server's limit: its refusal is read from data.massage and the loader closes", async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const tooBig = randomPng(2000, 1800); // about 10.8 MB, over the 10 MB a file may have
+    expect(tooBig.length).toBeGreaterThan(10 * 1024 * 1024);
+    await page.goto('/');
+    await signIn();
+    const { sheet, ticketId } = await openReplySheet(page, server);
+    await sheet.getByLabel('Description').fill('Too big.');
+    await attach(page, sheet, [tooBig]);
+    await toastGone(page);
+    const before = server.query('SELECT id FROM replies WHERE ticket_id = ?', ticketId);
+    await sheet.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page)).toHaveText('The file "photo-0.png" is larger than 10 MB.');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    expect(server.query('SELECT id FROM replies WHERE ticket_id = ?', ticketId)).toEqual(before);
+  });
 });
