@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { axeViolations, expect, shot, startInDarkLayout, test, type WorkerServer } from './harness';
+import { agent, axeViolations, expect, shot, startInDarkLayout, test, type WorkerServer } from './harness';
 
 // Pictures as big as a phone's: random pixels, so nothing on the way can shrink them.
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -378,5 +378,25 @@ test.describe('uploads show how much has gone', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(sheet).toBeVisible();
     expect(server.query('SELECT id FROM replies WHERE ticket_id = ?', ticketId)).toEqual(before);
+  });
+
+  test('a sign-in the server ended: back to the login screen with its message, as before', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(agent);
+    const { sheet } = await openReplySheet(page, server);
+    await sheet.getByLabel('Description').fill('After my session ended.');
+    await attach(page, sheet, [randomPng(300, 200)]);
+    await toastGone(page);
+    server.revokeTokens(agent.email);
+    const answered = page.waitForResponse((r) => r.url().includes('/ticket/add-reply/'));
+    await sheet.getByRole('button', { name: 'Create' }).click();
+    expect((await answered).status()).toBe(401);
+    await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    await expect(toast(page)).toHaveText('Your session has ended. Please sign in again.');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });
