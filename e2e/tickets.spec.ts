@@ -509,6 +509,12 @@ test.describe('reply box', () => {
       expect(await gap()).toBe(16);
       await choose.scrollIntoViewIfNeeded();
       await page.screenshot({ path: shot(`ticket-reply-one-${size.width}`) });
+      // with the keyboard up for the reply text
+      await reply.getByLabel('Description').focus();
+      await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
+      await choose.scrollIntoViewIfNeeded();
+      expect(await gap()).toBe(16);
+      await page.screenshot({ path: shot(`ticket-reply-keyboard-${size.width}`) });
     });
   }
 });
