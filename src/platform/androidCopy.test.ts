@@ -1,0 +1,76 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { androidPolicy, prepareAndroidCopy } from '../../scripts/androidCopy';
+
+// The Android copy of a build, as `cap copy android` leaves it before our hook runs.
+const PAGE = `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <title>Halvane Help Desk</title>
+    <script type="module" crossorigin src="./assets/index-abc.js"></script>
+  </head>
+  <body><div id="root"></div></body>
+</html>
+`;
+
+let webDir = '';
+let copy = '';
+
+function build(serverRoot: string) {
+  mkdirSync(join(webDir, '.vite'), { recursive: true });
+  writeFileSync(join(webDir, '.vite/connect-sources.json'), JSON.stringify({ serverRoot, firebase: false }));
+  mkdirSync(join(copy, 'assets'), { recursive: true });
+  for (const file of ['index.html', 'index.html.br', 'index.html.gz']) writeFileSync(join(copy, file), PAGE);
+  for (const file of ['assets/index-abc.js', 'assets/index-abc.js.br', 'assets/index-abc.js.gz']) {
+    writeFileSync(join(copy, file), '');
+  }
+}
+
+beforeEach(() => {
+  webDir = mkdtempSync(join(tmpdir(), 'halvane-web-'));
+  copy = mkdtempSync(join(tmpdir(), 'halvane-copy-'));
+});
+
+afterEach(() => {
+  rmSync(webDir, { recursive: true, force: true });
+  rmSync(copy, { recursive: true, force: true });
+});
+
+describe("the Android copy's page", () => {
+  it.each([
+    [
+      'https://desk.example.com',
+      "connect-src 'self' https://desk.example.com",
+      "img-src 'self' blob: data: https://desk.example.com",
+    ],
+    ['', "connect-src 'self';", "img-src 'self' blob: data:;"],
+  ])('with the server root %j lets the page reach it and show its pictures', (root, connect, images) => {
+    build(root);
+    const policy = androidPolicy(webDir);
+    expect(policy).toContain(connect);
+    expect(policy).toContain(images);
+    expect(policy).toContain("script-src 'self'");
+    // A meta cannot say who may frame the page; browsers ignore the directive there and warn.
+    expect(policy).not.toContain('frame-ancestors');
+  });
+
+  it('carries the policy ahead of its scripts, once, and leaves the compressed copies out', () => {
+    build('https://desk.example.com');
+    prepareAndroidCopy(copy, webDir);
+    prepareAndroidCopy(copy, webDir);
+    const page = readFileSync(join(copy, 'index.html'), 'utf8');
+    const doc = new DOMParser().parseFromString(page, 'text/html');
+    const metas = doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
+    expect(metas).toHaveLength(1);
+    expect(metas[0].getAttribute('content')).toBe(androidPolicy(webDir));
+    // Right after the charset, which must stay first.
+    expect(doc.head.children[0].getAttribute('charset')).toBe('UTF-8');
+    expect(doc.head.children[1]).toBe(metas[0]);
+    expect(() => readFileSync(join(copy, 'index.html.gz'))).toThrow();
+    expect(() => readFileSync(join(copy, 'assets/index-abc.js.br'))).toThrow();
+    expect(readFileSync(join(copy, 'assets/index-abc.js'), 'utf8')).toBe('');
+  });
+});
