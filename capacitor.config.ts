@@ -1,4 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { SystemBarsStyle } from '@capacitor-community/safe-area';
+
+// The CLI reads this file in Node: the plugin's enum is named by its value, not imported.
+const LIGHT_ICONS = 'DARK' as SystemBarsStyle;
 
 const config: CapacitorConfig = {
   appId: 'app.halvane.helpdesk',
@@ -18,7 +22,7 @@ const config: CapacitorConfig = {
   plugins: {
     // The safe-area plugin hands the insets on (as padding on WebViews before 140). The first
     // screen is the navy login or the shell over a navy tab bar: light icons until the page says.
-    SafeArea: { statusBarStyle: 'DARK', navigationBarStyle: 'DARK' },
+    SafeArea: { statusBarStyle: LIGHT_ICONS, navigationBarStyle: LIGHT_ICONS },
     // Capacitor 7 has no inset handling of its own; the plugin checks that none is asked for.
     SystemBars: { insetsHandling: 'disable' },
   },
