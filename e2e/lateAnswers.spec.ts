@@ -120,8 +120,11 @@ test("Dashboard: the previous workspace's late answer does not replace the new c
   await switchWorkspace(page, server);
   await openTab(page, 'Dashboard');
   const current = await dashboard.next();
-  const openCount = async (route: Route) =>
-    (await (await route.request().response())?.json()).data.open_ticket as number;
+  const openCount = async (route: Route) => {
+    const response = await route.request().response();
+    if (!response) throw new Error('no answer');
+    return (await response.json()).data.open_ticket as number;
+  };
   await dashboard.release(current);
   const shown = await openCount(current);
   const pill = page.locator('.home-pill-text');
