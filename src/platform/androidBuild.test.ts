@@ -87,6 +87,12 @@ describe('the Android build', () => {
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });
 
+  it('takes back through the back dispatcher on every Android that has one', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /android:enableOnBackInvokedCallback="true"/,
+    );
+  });
+
   it('keeps phones upright; large screens decide for themselves from API 36', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /android:screenOrientation="sensorPortrait"/,
