@@ -48,6 +48,9 @@ describe('CommonListPicker', () => {
     ['Escape closes without a pick', ['ArrowDown', 'ArrowDown', 'Escape'], null, 'false'],
     ['Tab picks the active option', ['ArrowDown', 'ArrowDown', 'Tab'], 'Pavel Orin', 'false'],
     ['a typed letter goes to the next name with it', ['g', 'Enter'], 'Gus Parr', 'false'],
+    ['the same letter again goes on round the list', ['g', 'g', 'Enter'], 'Greta Holm', 'false'],
+    ['letters in a row narrow the name', ['p', 'a', 'Enter'], 'Pavel Orin', 'false'],
+    ['a letter that matches nothing starts over', ['p', 'x', 'g', 'Enter'], 'Gus Parr', 'false'],
     ['open, the list waits for a pick', ['ArrowDown'], null, 'true'],
   ])('keyboard: %s', (_name, keys, picked, expanded) => {
     const { field, onPicked } = setup('Greta Holm');

@@ -114,15 +114,19 @@ export function CommonListPicker({ label, items, value, hint, onPicked, labelSty
       box.scrollTop = option.offsetTop + option.offsetHeight - box.clientHeight;
   }, [open, active, id]);
 
+  // Typing goes to a name: letters typed one after the other narrow it ("pa" for Pavel), the
+  // same letter again goes on to the next name with it, and a letter no name goes on with starts over.
   const typed = useRef('');
   const seek = (key: string) => {
-    typed.current = typed.current.startsWith(key) ? key : `${typed.current}${key}`;
     const from = open ? active : Math.max(chosen, 0);
-    const order = [...items.keys()].map((k) => (from + 1 + k) % items.length);
-    const match = (prefix: string) =>
-      order.find((i) => items[i].toLowerCase().startsWith(prefix.toLowerCase()));
-    const found = match(typed.current) ?? match(key);
-    typed.current = found === undefined ? '' : typed.current;
+    const match = (prefix: string, skip: number) =>
+      [...items.keys()]
+        .map((k) => (from + skip + k) % items.length)
+        .find((i) => items[i].toLowerCase().startsWith(prefix.toLowerCase()));
+    const longer = `${typed.current}${key}`;
+    const narrowed = typed.current !== '' && typed.current !== key ? match(longer, 0) : undefined;
+    const found = narrowed ?? match(key, 1);
+    typed.current = found === undefined ? '' : narrowed !== undefined ? longer : key;
     if (found !== undefined) show(found);
   };
 
