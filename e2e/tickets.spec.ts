@@ -222,6 +222,7 @@ test.describe('ticket form', () => {
     await signIn();
     await openTickets(page);
     await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    await expect(page.getByRole('progressbar')).toHaveCount(0); // the form's options are in
     const form = sheet(page, 'New Ticket');
     await form.getByLabel('Account Type').selectOption('Staff');
     const email = form.getByLabel('Email:', { exact: true });
