@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, test, type WorkerServer } from './harness';
+import { admin, expect, test, type WorkerServer } from './harness';
 
 /**
  * Holds every request to `pattern` from now on until the test lets it go: `next()` gives the
@@ -82,6 +82,21 @@ test("Faqs: an earlier visit's answer is not added to the list a new visit empti
   const questions = page.getByRole('list', { name: 'Questions' }).getByRole('button');
   await expect(questions).toHaveText(seeded.map((q) => q.title));
   await expect(loader(page)).toHaveCount(0);
+});
+
+test("Faqs: an earlier visit's 401 still ends the sign-in", async ({ page, server }) => {
+  const faqs = await hold(page, '**/api/Halvane/faqs?*');
+  await openTab(page, 'Faqs');
+  const earlier = await faqs.next();
+  await dismissLoader(page);
+  await openTab(page, 'Dashboard');
+  await expect(loader(page)).toHaveCount(0);
+  await openTab(page, 'Faqs');
+  await faqs.next(); // the new visit's request, still on its way
+  server.revokeTokens(admin.email);
+  await faqs.release(earlier);
+  await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+  await expect(toast(page)).not.toBeEmpty(); // the server's word on why
 });
 
 test("Knowledge: the previous workspace's late answer does not replace the new one", async ({
