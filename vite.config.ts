@@ -27,7 +27,7 @@ function preloadLoginFonts(): Plugin {
 }
 
 // Chunks that run nearly all of their functions once they are in: the start-up chunk before the
-// login screen is usable, and the chart kit in the charts' first render. This hint lets the engine
+// login screen is usable, and the charts in their first render. This hint lets the engine
 // compile them while the file streams in, on a background thread, instead of one by one on the
 // main thread at their first call.
 const EAGER_CHUNKS = new Set(['charts']);
