@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState } from 'react';
 import { useOnStart } from '../core/hooks';
 import { Registry } from '../core/registry';
-import { whenIdle } from '../platform';
 import { AppColor } from '../theme/AppColor';
 import { CustomConvexAppBar, CustomTabItem } from '../ui/convex/CustomConvexAppBar';
 import { DashBoardManagerController } from './DashBoardManagerController';
-import { preloadTabs } from './tabScreens';
 import './shell.css';
 
 // Each arrival at the shell starts from its own controller on the initial tab, so the first frame
@@ -34,10 +32,7 @@ export const DashBoardManagerScreen = observer(function DashBoardManagerScreen({
   initialIndex: number;
 }) {
   const controller = useShellController(initialIndex);
-  useOnStart(() => {
-    controller.start(initialIndex);
-    whenIdle(preloadTabs, 2000);
-  });
+  useOnStart(() => controller.start(initialIndex));
   const index = controller.selectedIndex;
   const entry = controller.tabs[index];
   return (

@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import { loadable } from '../core/loadable';
 import { HomeScreen } from '../features/dashboard/HomeScreen';
 
-// The dashboard comes with the shell; every other tab's script loads on its own, fetched in the
-// first idle moment after the shell is shown, so the first screen waits for none of them.
+// The dashboard comes with the shell; every other tab's script loads when the tab is first
+// opened, so the first screen waits for none of them.
 const tabs = {
   TicketsScreen: loadable('TicketsScreen', () =>
     import('../features/tickets/TicketsScreen').then((m) => m.TicketsScreen),
@@ -16,10 +16,6 @@ const tabs = {
   ),
   SettingScreen: loadable('SettingScreen', () => import('./settingsTab').then((m) => m.SettingsTab)),
 };
-
-export function preloadTabs(): void {
-  for (const tab of Object.values(tabs)) tab.preload().catch(() => {}); // retried when opened
-}
 
 export const tabScreens: Record<
   'TicketsScreen' | 'KnowledgeBaseScreen' | 'HomeScreen' | 'ManageFaqScreen' | 'SettingScreen',
