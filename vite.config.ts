@@ -26,32 +26,6 @@ function preloadLoginFonts(): Plugin {
   };
 }
 
-// Chunks that run nearly all of their functions once they are in: the start-up chunk before the
-// login screen is usable, and the charts in their first render. This hint lets the engine
-// compile them while the file streams in, on a background thread, instead of one by one on the
-// main thread at their first call.
-const EAGER_CHUNKS = new Set(['charts']);
-function eagerCompile(): Plugin {
-  return {
-    name: 'eager-compile',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const named = new Set<string>();
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.has(chunk.name))) continue;
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          named.add(chunk.name);
-        }
-        // A renamed chunk would lose the hint without a word.
-        const missing = [...EAGER_CHUNKS].filter((name) => !named.has(name));
-        if (missing.length > 0) this.error(`no chunk named ${missing.join(', ')} to compile eagerly`);
-      },
-    },
-  };
-}
-
 // Brotli and gzip copies beside the built files, for the local server to send as they are. Last,
 // so the service worker's file is among them.
 function precompress(): Plugin {
@@ -105,7 +79,6 @@ export default defineConfig({
     // runtime to it, and brings Preact's hot reload to `npm run dev`.
     preact(),
     preloadLoginFonts(),
-    eagerCompile(),
     recordConnectSources(),
     serviceWorker(),
     precompress(),
