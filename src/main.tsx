@@ -1,48 +1,53 @@
-import { storeReady, valuesReady } from './app/boot';
 import '@fontsource/outfit/400.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './app.css';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NetworkHttps } from './api/NetworkHttps';
-import { startGateEarly } from './app/gate';
+import { startGateRun } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { installRoutes, showGate } from './app/routes';
 import { log, logFailure, logUnhandledRejections } from './core/log';
 import { nav } from './core/navigation';
-import { Prefs } from './core/Prefs';
+import { PrefKey, Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
 import { prefetchHome } from './features/dashboard/homeRequest';
 import {
   firstScreenRendered,
+  keyValueStore,
   listenBack,
   lockPortrait,
   registerServiceWorker,
   startPush,
+  tokenStore,
   whenIdle,
 } from './platform';
 import { ThemeController } from './theme/ThemeController';
 
-const FIRST_ANSWER_WAIT_MS = 150;
-// The first render never waits longer than this after the evaluation, whatever the flag file or
-// the server do: the shell's frame or the login screen is on screen by then.
-const FIRST_RENDER_LIMIT_MS = 150;
+// Signed in, the first render waits at most this long after the evaluation for the gate's outcome
+// and the dashboard's answer, so that it shows the dashboard with its counts at once. A slower
+// flag file or server finds the shell's frame on screen instead.
+const FIRST_RENDER_WAIT_MS = 150;
 
 async function main() {
+  // The first screen is timed from here, the end of this script's evaluation.
   performance.mark('startup-evaluated');
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_RENDER_LIMIT_MS));
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
   logUnhandledRejections();
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
-  // The set-up needs the plain entries alone: it is done while the token is unsealed.
-  await valuesReady;
+  const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
+  await Prefs.init(store, tokens);
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
-  showGate();
+  // Signed out, the gate starts its run once the login screen is up: asked for sooner, the flag
+  // file held that screen back.
+  const firstRun = Prefs.getToken() === '' ? undefined : startGateRun();
+  if (firstRun) await Promise.race([firstRun.token.then(askForDashboard).catch(() => {}), waited]);
+  showGate(firstRun);
   void listenBack(
     () => {
       if (!nav.canPop) return false;
@@ -53,21 +58,19 @@ async function main() {
   );
   const element = document.getElementById('root');
   if (!element) throw new Error('missing #root');
-  const root = createRoot(element);
-  await storeReady;
-  // Signed in: the first render waits the few milliseconds for the flag file, so it shows the
-  // gate's outcome at once. Live, it waits a moment more for the dashboard's answer, so the counts
-  // come with that render; a slow answer is shown when it comes.
-  if (Prefs.getToken() !== '') {
-    const answer = () => NetworkHttps.earlyArrival(FIRST_ANSWER_WAIT_MS);
-    await Promise.race([startGateEarly(prefetchHome).then(answer), limit]);
-  }
-  // At once, not in a task of its own after this one.
-  flushSync(() => root.render(<HalvaneApp />));
+  createRoot(element).render(<HalvaneApp />);
   firstScreenRendered();
   // The manifest and the Android activity hold portrait already; the browser's refusal of the
   // lock costs more than the first frame can spare.
   whenIdle(() => void lockPortrait(), 3000);
+}
+
+// A live dashboard is next: its request leaves now, and the dashboard takes the answer from the
+// server client instead of asking again. A demo build asks the server nothing.
+function askForDashboard(token: string): Promise<void> | undefined {
+  if (token === '' || Prefs.getBool(PrefKey.IS_DEMO_MODE)) return undefined;
+  prefetchHome();
+  return NetworkHttps.earlyArrival(FIRST_RENDER_WAIT_MS);
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { log } from '../core/log';
 import { Prefs } from '../core/Prefs';
 import { Registry } from '../core/registry';
@@ -10,7 +10,7 @@ import { ThemeController } from '../theme/ThemeController';
 import { CustomConvexAppBar, CustomTabItem } from '../ui/convex/CustomConvexAppBar';
 import { DashBoardManagerController } from './DashBoardManagerController';
 import { DashBoardManagerScreen } from './DashBoardManagerScreen';
-import { earlyOutcome, takeGateRun } from './gate';
+import { type GateRun, getToken } from './gate';
 
 type Outcome = 'pending' | 'login' | 'home';
 
@@ -35,14 +35,21 @@ function ShellFrame() {
   );
 }
 
-/** Picks the first screen from the stored token; reruns whenever the theme controller notifies. */
-export const Gate = observer(function Gate() {
+/**
+ * Picks the first screen from the stored token; reruns whenever the theme controller notifies.
+ * Start-up may hand it the first run, begun before the first render.
+ */
+export const Gate = observer(function Gate({ firstRun }: { firstRun?: GateRun }) {
   const revision = Registry.find(ThemeController)?.revision ?? 0;
-  const [outcome, setOutcome] = useState<Outcome>(() => earlyOutcome() ?? 'pending');
+  const [outcome, setOutcome] = useState<Outcome>(firstRun?.outcome ?? 'pending');
+  // A run that start-up began is the gate's first; every later run reads the file again.
+  const pendingRun = useRef(firstRun);
   useEffect(() => {
     let live = true;
     void revision;
-    takeGateRun()
+    const run = pendingRun.current?.token ?? getToken();
+    pendingRun.current = undefined;
+    run
       .then(
         (token) => live && setOutcome(token === '' ? 'login' : 'home'),
         (error: unknown) => {

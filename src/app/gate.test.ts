@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey, Prefs } from '../core/Prefs';
 import { createWebKeyValueStore } from '../platform/keyValueStore.web';
 import { memoryTokens } from '../test/memoryStores';
-import { earlyOutcome, getToken, parseDemoFlag, readEnvEarly, startGateEarly, takeGateRun } from './gate';
+import { getToken, parseDemoFlag, startGateRun } from './gate';
 
 describe('demo flag in asset/.env', () => {
   it.each([
@@ -46,54 +46,46 @@ describe('the gate job', () => {
   });
 });
 
-describe('the early read of asset/.env', () => {
+describe('the gate job reading asset/.env', () => {
   beforeEach(async () => {
     localStorage.clear();
     await Prefs.init(createWebKeyValueStore(), memoryTokens());
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('serves the first gate run only; later runs read the file again', async () => {
-    const fetched = vi.fn(async () => new Response('IS_DEMO_MODE=false'));
+  it('reads the file afresh on every run, so a rerun stores the flag the file holds now', async () => {
+    const fetched = vi
+      .fn()
+      .mockResolvedValueOnce(new Response('IS_DEMO_MODE=true'))
+      .mockResolvedValueOnce(new Response('IS_DEMO_MODE=false'));
     vi.stubGlobal('fetch', fetched);
-    readEnvEarly(async () => 'IS_DEMO_MODE=true');
     await getToken();
     expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(true);
-    expect(fetched).not.toHaveBeenCalled();
     await getToken();
     expect(Prefs.getBool(PrefKey.IS_DEMO_MODE)).toBe(false);
     expect(fetched).toHaveBeenCalledWith('asset/.env', { cache: 'no-store' });
   });
 
-  it('hands its failure to the gate instead of the console', async () => {
-    readEnvEarly(async () => {
-      throw new Error('offline');
-    });
-    await new Promise((r) => setTimeout(r, 0));
-    await expect(getToken()).rejects.toThrow('offline');
+  it('fails when the file is not there', async () => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    await expect(getToken()).rejects.toThrow('Unable to load asset: asset/.env');
   });
+});
+
+describe('a gate run started ahead of the gate', () => {
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a token', 'tok', 'IS_DEMO_MODE=false', 'home', true],
-    ['a token in a demo build', 'tok', 'IS_DEMO_MODE=true', 'home', false],
-    ['no token', '', 'IS_DEMO_MODE=false', 'login', false],
-    ['an unreadable file', 'tok', 'IS_DEMO_MODE=', 'login', false],
-  ])(
-    'an early first run with %s gives its outcome before the gate takes it, once',
-    async (_, token, text, outcome, live) => {
-      await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
-      const read = vi.fn(async () => text);
-      readEnvEarly(read);
-      expect(earlyOutcome()).toBeUndefined();
-      const whenLiveHome = vi.fn();
-      await startGateEarly(whenLiveHome);
-      expect(earlyOutcome()).toBe(outcome);
-      expect(whenLiveHome).toHaveBeenCalledTimes(live ? 1 : 0);
-      const run = takeGateRun();
-      if (outcome === 'home') await expect(run).resolves.toBe(token);
-      else await run.catch(() => {});
-      expect(read).toHaveBeenCalledTimes(1);
-      expect(earlyOutcome()).toBeUndefined(); // a later run is the gate's own
-    },
-  );
+    ['a token', 'tok', 'IS_DEMO_MODE=false', 'home'],
+    ['no token', '', 'IS_DEMO_MODE=false', 'login'],
+    ['a malformed flag', 'tok', 'IS_DEMO_MODE=True', 'login'],
+  ])('with %s has its outcome once it settles, and none before', async (_, token, text, outcome) => {
+    localStorage.clear();
+    await Prefs.init(createWebKeyValueStore(), memoryTokens(token));
+    vi.stubGlobal('fetch', async () => new Response(text));
+    const run = startGateRun();
+    expect(run.outcome).toBeUndefined();
+    await run.token.catch(() => {});
+    expect(run.outcome).toBe(outcome);
+  });
 });

@@ -30,23 +30,8 @@ export function parseDemoFlag(text: string): boolean {
   throw new Error('Invalid boolean');
 }
 
-let early: Promise<string> | undefined;
-
-/** Starts reading the configuration file at start-up, so the gate's first run finds it on its way. */
-export function readEnvEarly(read: (path: string) => Promise<string> = readAssetText): void {
-  early = read(ENV_ASSET);
-  early.catch(() => {}); // the gate reports a failure when it takes the answer
-}
-
-// The gate's first run takes the early read; every later run reads the file again.
-function readEnv(path: string): Promise<string> {
-  const answer = path === ENV_ASSET ? early : undefined;
-  early = undefined;
-  return answer ?? readAssetText(path);
-}
-
 /** The gate's job: copy the demo flag into the store, then yield the stored token ("" when none). */
-export async function getToken(read: (path: string) => Promise<string> = readEnv): Promise<string> {
+export async function getToken(read: (path: string) => Promise<string> = readAssetText): Promise<string> {
   const demo = parseDemoFlag(await read(ENV_ASSET));
   log('IS_DEMO_MODE', demo);
   void Prefs.setString(PrefKey.IS_DEMO_MODE, demo);
@@ -56,38 +41,21 @@ export async function getToken(read: (path: string) => Promise<string> = readEnv
   return token;
 }
 
-// Signed in, the gate's first run can start before the first render, so that render shows the
-// gate's outcome at once instead of the shell's empty frame first.
-let firstRun: Promise<string> | undefined;
-let firstOutcome: 'login' | 'home' | undefined;
+/** One run of the gate's job, started ahead of the gate; `outcome` is there once it has settled. */
+export interface GateRun {
+  token: Promise<string>;
+  outcome?: 'login' | 'home';
+}
 
-/**
- * Starts the gate's first run; settles (never fails) once its outcome is known. `whenLiveHome`
- * runs then if it is the dashboard of a live build (a demo build asks the server nothing).
- */
-export function startGateEarly(whenLiveHome?: () => void): Promise<void> {
-  const run = getToken();
-  firstRun = run;
-  return run.then(
+export function startGateRun(): GateRun {
+  const run: GateRun = { token: getToken() };
+  run.token.then(
     (token) => {
-      firstOutcome = token === '' ? 'login' : 'home';
-      if (firstOutcome === 'home' && !Prefs.getBool(PrefKey.IS_DEMO_MODE)) whenLiveHome?.();
+      run.outcome = token === '' ? 'login' : 'home';
     },
     () => {
-      firstOutcome = 'login'; // the gate reports the failure when it takes the run
+      run.outcome = 'login'; // the gate reports the failure when it takes the run
     },
   );
-}
-
-/** The outcome of an early first run that has settled and not been taken yet. */
-export function earlyOutcome(): 'login' | 'home' | undefined {
-  return firstRun === undefined ? undefined : firstOutcome;
-}
-
-/** The gate's run: the early one once, if there is one; else a new one. */
-export function takeGateRun(): Promise<string> {
-  const run = firstRun ?? getToken();
-  firstRun = undefined;
-  firstOutcome = undefined;
   return run;
 }

@@ -7,6 +7,7 @@ import { ThemeController } from '../theme/ThemeController';
 import { LoadingWidget } from '../ui/LoadingWidget';
 import { DashBoardManagerScreen } from './DashBoardManagerScreen';
 import { Gate } from './Gate';
+import type { GateRun } from './gate';
 
 export function installRoutes() {
   Loader.setContent(() => <LoadingWidget />);
@@ -20,6 +21,6 @@ export function installRoutes() {
   };
 }
 
-export function showGate() {
-  nav.replaceAll(() => <Gate />, { name: 'gate' });
+export function showGate(firstRun?: GateRun) {
+  nav.replaceAll(() => <Gate firstRun={firstRun} />, { name: 'gate' });
 }
