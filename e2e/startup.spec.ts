@@ -108,12 +108,12 @@ test.describe('a slow flag file', () => {
       if (c.first === 'shell') {
         await expect(page.locator('.convex-bar')).toBeVisible();
         await expect(loginHeading(page)).toHaveCount(0);
-        await page.screenshot({ path: shot(`startup-frame-${c.after}-390`) });
-        await page.setViewportSize({ width: 320, height: 568 });
-        await page.screenshot({ path: shot(`startup-frame-${c.after}-320`) });
       } else {
         await expect(loginHeading(page)).toBeVisible();
       }
+      await page.screenshot({ path: shot(`startup-${c.first}-then-${c.after}-390`) });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.screenshot({ path: shot(`startup-${c.first}-then-${c.after}-320`) });
       expect(flag.released).toBe(false);
 
       // The gate's decision once the file has come.
