@@ -2,18 +2,21 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statS
 import { extname, join, resolve, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { androidPolicy, prepareAndroidCopy } from '../scripts/androidCopy';
-import { hashPassword } from '../server/secrets';
-import { expect, STATIC_DIR, shot, signInWith, test, type WorkerServer } from './harness';
+import {
+  collectViolations,
+  expectInlineScriptRefused,
+  logOut,
+  newAccount,
+  openTab,
+  pickProfilePicture,
+  tab,
+} from './flows';
+import { expect, STATIC_DIR, shot, signInAs, test, type WorkerServer } from './harness';
 
 // Inside the phone's WebView no server sends the policy header: the Android copy of the page
 // brings the policy itself. The copy, made as `cap copy android` makes it, is served here with no
 // header at all, the API beside it, and a session through the tabs and an uploaded avatar must
 // run under the page's own policy with no violation, while an inline script is still refused.
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,55 +64,12 @@ async function serveAndroidCopy(page: Page, server: WorkerServer) {
   });
 }
 
-interface Violation {
-  directive: string;
-  blocked: string;
-}
-
-async function collectViolations(page: Page): Promise<Violation[]> {
-  const seen: Violation[] = [];
-  await page.exposeBinding('reportViolation', (_source, v: Violation) => void seen.push(v));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { reportViolation: (v: object) => void }).reportViolation({
-        directive: e.effectiveDirective,
-        blocked: e.blockedURI,
-      });
-    });
-  });
-  return seen;
-}
-
-/** An account of this test's own: its avatar changes, and no other test's expectations may see that. */
-async function newAccount(server: WorkerServer) {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const email = `avery.${tag}@example.com`;
-  const password = 'Start#2026';
-  const workspaces = server.query<{ id: number }>('SELECT id FROM workspaces ORDER BY id');
-  server.run(
-    'INSERT INTO users (name, email, mobile_no, type, password_hash, active_workspace) VALUES (?, ?, ?, ?, ?, ?)',
-    `Avery ${tag}`,
-    email,
-    '+44 1632 960001',
-    'Admin',
-    await hashPassword(password),
-    workspaces[0].id,
-  );
-  const [{ id }] = server.query<{ id: number }>('SELECT id FROM users WHERE email = ?', email);
-  for (const w of workspaces)
-    server.run('INSERT INTO memberships (user_id, workspace_id) VALUES (?, ?)', id, w.id);
-  return { email, password };
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 test("the Android copy's page enforces its own policy, with no header, through a whole session", async ({
   page,
   server,
 }) => {
   test.setTimeout(60_000);
-  const account = await newAccount(server);
+  const account = await newAccount(server); // its avatar changes, which no other test may see
   await serveAndroidCopy(page, server);
   const violations = await collectViolations(page);
 
@@ -129,24 +89,17 @@ test("the Android copy's page enforces its own policy, with no header, through a
   );
 
   await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
-  await signInWith(page, account.email, account.password);
-  await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
+  await signInAs(page, account);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   for (const name of ['Tickets', 'Knowledge', 'Faqs']) {
-    await tab(page, name).click();
-    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await openTab(page, name);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   }
 
   // A picture picked on the device shows from a blob: address; saved, it comes back from the server.
   await tab(page, 'Settings').click();
-  await row(page, 'Edit Profile').click();
-  await page.getByRole('button', { name: 'Change profile picture' }).click();
-  const gallery = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await gallery).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-  await expect(page.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', /^blob:/);
+  await pickProfilePicture(page);
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('status')).toHaveText('Profile updated successfully.');
   await tab(page, 'Dashboard').click();
@@ -155,17 +108,8 @@ test("the Android copy's page enforces its own policy, with no header, through a
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   await page.screenshot({ path: shot('android-csp-dashboard') });
 
-  await tab(page, 'Settings').click();
-  await row(page, 'Logout').click();
-  await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+  await logOut(page);
   expect(violations).toEqual([]);
 
-  // The policy is in force: an inline script is refused and reported.
-  await page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'window.inlineRan = true';
-    document.head.append(script);
-  });
-  await expect.poll(() => violations.map((v) => v.directive)).toEqual(['script-src-elem']);
-  expect(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
+  await expectInlineScriptRefused(page, violations);
 });

@@ -97,10 +97,7 @@ export const test = base.extend<
   ],
   baseURL: async ({ server }, use) => use(server.url),
   signIn: async ({ page }, use) => {
-    await use(async (account = admin) => {
-      await signInWith(page, account.email, account.password);
-      await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
-    });
+    await use((account = admin) => signInAs(page, account));
   },
 });
 
@@ -111,6 +108,12 @@ export async function signInWith(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Enter Email').fill(email);
   await page.getByPlaceholder('Enter Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Signs in from the login screen and waits for the Dashboard tab. */
+export async function signInAs(page: Page, account: { email: string; password: string }) {
+  await signInWith(page, account.email, account.password);
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
 }
 
 /** Serves a demo build's asset/.env for this page. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openReply, openTab, openTickets, row, settled, tab } from './flows';
 import { admin, expect, shot, signInWith, test } from './harness';
 
 // On screens 600 dp wide or more Android 16 ignores the portrait lock, so a tablet may show the
@@ -109,19 +110,6 @@ function textSizes(page: Page): Promise<Record<string, string>> {
   });
 }
 
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 for (const size of SIZES) {
   test.describe(`a ${size.width}x${size.height} screen (${size.name})`, () => {
     /** The screen at phone size, then at this size: the same text sizes, and no layout fault. */
@@ -158,8 +146,7 @@ for (const size of SIZES) {
       await page.goto('/');
       await signIn();
       for (const name of ['Dashboard', 'Tickets', 'Knowledge', 'Faqs', 'Settings']) {
-        await tab(page, name).click();
-        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await openTab(page, name);
         await check(page, `tab-${name.toLowerCase()}`);
       }
       const bar = page.getByRole('navigation', { name: 'Main' });
@@ -182,9 +169,7 @@ for (const size of SIZES) {
       await page.setViewportSize(size);
       await page.goto('/');
       await signIn();
-      await tab(page, 'Tickets').click();
-      const list = page.getByRole('list', { name: 'Tickets' });
-      await expect(list.getByRole('listitem').first()).toBeVisible();
+      await openTickets(page);
       await check(page, 'tickets');
 
       await page.getByRole('button', { name: 'Add new Tickets' }).click();
@@ -195,17 +180,8 @@ for (const size of SIZES) {
       await page.goBack();
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      const card = list.getByRole('button').first();
-      const box = await card.boundingBox();
-      if (!box) throw new Error('no ticket on screen');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      for (let dx = 20; dx <= box.width * 0.7; dx += 20) {
-        await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
-      }
-      await page.mouse.up();
-      await list.getByRole('button', { name: 'Reply', exact: true }).first().click();
-      await expect(page.getByRole('dialog', { name: 'Add Reply' })).toBeVisible();
+      const reply = await openReply(page);
+      await expect(reply).toBeVisible();
       await check(page, 'reply');
     });
 

@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { openTab, openTickets, swipeCard, ticketList } from './flows';
 import { admin, expect, test, type WorkerServer } from './harness';
 
 /**
@@ -33,11 +34,6 @@ async function hold(page: Page, pattern: string) {
 const loader = (page: Page) => page.getByRole('progressbar');
 const toast = (page: Page) => page.getByRole('status');
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-}
-
 /** The user gives up waiting: a tap on the dimmed area around the loader. */
 async function dismissLoader(page: Page) {
   await expect(loader(page)).toBeVisible();
@@ -63,11 +59,8 @@ test.beforeEach(async ({ page, signIn }) => {
   await expect(toast(page)).toBeEmpty(); // the greeting has gone
 });
 
-test("Faqs: an earlier visit's answer is not added to the list a new visit emptied", async ({
-  page,
-  server,
-}) => {
-  const seeded = server.query<{ title: string }>('SELECT title FROM faqs WHERE workspace_id = 1 ORDER BY id');
+/** A visit to Faqs the user gave up waiting for, then a new visit: both requests held. */
+async function faqsVisitedTwice(page: Page) {
   const faqs = await hold(page, '**/api/Halvane/faqs?*');
   await openTab(page, 'Faqs');
   const earlier = await faqs.next();
@@ -76,6 +69,15 @@ test("Faqs: an earlier visit's answer is not added to the list a new visit empti
   await expect(loader(page)).toHaveCount(0);
   await openTab(page, 'Faqs');
   const current = await faqs.next();
+  return { faqs, earlier, current };
+}
+
+test("Faqs: an earlier visit's answer is not added to the list a new visit emptied", async ({
+  page,
+  server,
+}) => {
+  const seeded = server.query<{ title: string }>('SELECT title FROM faqs WHERE workspace_id = 1 ORDER BY id');
+  const { faqs, earlier, current } = await faqsVisitedTwice(page);
   await faqs.release(earlier);
   await expect(page.getByText('Data not found')).toBeVisible();
   await faqs.release(current);
@@ -85,14 +87,7 @@ test("Faqs: an earlier visit's answer is not added to the list a new visit empti
 });
 
 test("Faqs: an earlier visit's 401 still ends the sign-in", async ({ page, server }) => {
-  const faqs = await hold(page, '**/api/Halvane/faqs?*');
-  await openTab(page, 'Faqs');
-  const earlier = await faqs.next();
-  await dismissLoader(page);
-  await openTab(page, 'Dashboard');
-  await expect(loader(page)).toHaveCount(0);
-  await openTab(page, 'Faqs');
-  await faqs.next(); // the new visit's request, still on its way
+  const { faqs, earlier } = await faqsVisitedTwice(page); // the new visit's request stays held
   server.revokeTokens(admin.email);
   await faqs.release(earlier);
   await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
@@ -151,18 +146,15 @@ test("Dashboard: the previous workspace's late answer does not replace the new c
 });
 
 test.describe('Tickets', () => {
-  const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
   // Only the cards near the screen are in the document; the list's full height counts them all.
   const loadedCards = (page: Page) =>
-    list(page).evaluate((ul) => {
+    ticketList(page).evaluate((ul) => {
       const row = ul.querySelector('li')?.getBoundingClientRect().height ?? 1;
       return Math.round(ul.getBoundingClientRect().height / row);
     });
 
   async function pageTwoHeld(page: Page) {
-    await openTab(page, 'Tickets');
-    await expect(list(page).getByRole('listitem').first()).toBeVisible();
-    await expect(loader(page)).toHaveCount(0);
+    await openTickets(page);
     const first = await loadedCards(page);
     const tickets = await hold(page, '**/api/Halvane/tickets?*');
     await page.locator('.tickets-list').evaluate((el) => {
@@ -180,16 +172,10 @@ test.describe('Tickets', () => {
     await page.locator('.tickets-list').evaluate((el) => {
       el.scrollTop = 0;
     });
-    const card = list(page).getByRole('listitem').first().getByRole('button').first();
+    const card = ticketList(page).getByRole('listitem').first().getByRole('button').first();
     await expect(card).toBeInViewport();
-    const box = await card.boundingBox();
-    if (!box) throw new Error('card not on screen');
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let dx = 20; dx <= box.width * 0.7; dx += 20)
-      await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
-    await page.mouse.up();
-    await list(page).getByRole('button', { name: 'Delete', exact: true }).first().click();
+    await swipeCard(page, card);
+    await ticketList(page).getByRole('button', { name: 'Delete', exact: true }).first().click();
     const reload = await tickets.next();
     expect(new URL(reload.request().url()).searchParams.get('page')).toBe('1');
     await tickets.release(reload);
@@ -207,11 +193,11 @@ test.describe('Tickets', () => {
     expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
     await tickets.release(late);
     await tickets.release(current);
-    await expect(list(page).getByRole('listitem').first()).toBeVisible();
+    await expect(ticketList(page).getByRole('listitem').first()).toBeVisible();
     const numbers = server
       .query<{ ticket_id: string }>('SELECT ticket_id FROM tickets WHERE workspace_id = ?', second)
       .map((t) => t.ticket_id);
-    const shown = await list(page).locator('.ticket-number').allInnerTexts();
+    const shown = await ticketList(page).locator('.ticket-number').allInnerTexts();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.filter((n) => !numbers.includes(n))).toEqual([]);
     await expect(toast(page)).toBeEmpty();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type BarStyles, barStylesUnder } from '../src/platform/systemBars';
+import { openReply, openTab, openTickets, row, settled, tab } from './flows';
 import { admin, expect, shot, signInWith, startInDarkLayout, test } from './harness';
 
 // From API 36 the app always draws behind the status bar and the gesture bar. With Chromium's
@@ -105,20 +106,6 @@ function holdAnswers(page: Page, url: string) {
   return { release: () => release() };
 }
 
-/** Lets sheets finish rising and dialogs fading in. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // The loader's ring turns for ever.
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' });
 
 for (const dark of [false, true]) {
@@ -158,8 +145,7 @@ for (const dark of [false, true]) {
       await signIn();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       for (const name of ['Dashboard', 'Tickets', 'Knowledge', 'Faqs', 'Settings']) {
-        await tab(page, name).click();
-        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await openTab(page, name);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await look(page, `tab-${name.toLowerCase()}`, { statusBar: screenIcons, navigationBar: 'light' });
       }
@@ -191,11 +177,7 @@ for (const dark of [false, true]) {
     test('the ticket sheets, scrolled to their last buttons', async ({ page, signIn }) => {
       await page.goto('/');
       await signIn();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await tab(page, 'Tickets').click();
-      const list = page.getByRole('list', { name: 'Tickets' });
-      await expect(list.getByRole('listitem').first()).toBeVisible();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await openTickets(page);
 
       await page.getByRole('button', { name: 'Add new Tickets' }).click();
       const form = page.getByRole('dialog', { name: 'New Ticket' });
@@ -208,17 +190,7 @@ for (const dark of [false, true]) {
       await expect(form).toHaveCount(0);
 
       // The reply sheet opens from a card's swipe pane.
-      const card = list.getByRole('button').first();
-      const box = await card.boundingBox();
-      if (!box) throw new Error('no ticket on screen');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      for (let dx = 20; dx <= box.width * 0.7; dx += 20) {
-        await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
-      }
-      await page.mouse.up();
-      await list.getByRole('button', { name: 'Reply', exact: true }).first().click();
-      const reply = page.getByRole('dialog', { name: 'Add Reply' });
+      const reply = await openReply(page);
       await expect(reply.getByRole('button', { name: 'Create' })).toBeAttached();
       await scrollToEnd(page, '.nav-sheet-panel');
       await look(page, 'reply-end', sheetIcons, { top: false, bottom: true });

@@ -1,48 +1,23 @@
 import type { Browser, Page } from '@playwright/test';
-import { hashPassword } from '../server/secrets';
+import { newAccount, PNG, pickProfilePicture, row, settled } from './flows';
 import {
   admin,
   axeViolations,
   expect,
   serveDemoBuild,
   shot,
+  signInAs,
   signInWith,
   startInDarkLayout,
   test,
-  type WorkerServer,
 } from './harness';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const DEMO_MESSAGE = "You can't access this functionality as a demo user";
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 const toast = (page: Page) => page.getByRole('status');
 const settingsTab = (page: Page) => page.getByRole('tab', { name: 'Settings' });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A fresh account of our own, so changing its profile or password disturbs no other test. */
-async function newAccount(server: WorkerServer, name = `Rhea ${unique()}`) {
-  const email = `rhea.${unique()}@example.com`;
-  const password = 'Start#2026';
-  const workspaces = server.query<{ id: number }>('SELECT id FROM workspaces ORDER BY id');
-  server.run(
-    'INSERT INTO users (name, email, mobile_no, type, password_hash, active_workspace) VALUES (?, ?, ?, ?, ?, ?)',
-    name,
-    email,
-    '+44 1632 960000',
-    'Admin',
-    await hashPassword(password),
-    workspaces[0].id,
-  );
-  const [{ id }] = server.query<{ id: number }>('SELECT id FROM users WHERE email = ?', email);
-  for (const w of workspaces)
-    server.run('INSERT INTO memberships (user_id, workspace_id) VALUES (?, ?)', id, w.id);
-  return { name, email, password, id };
-}
 
 async function openSettings(page: Page) {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -52,8 +27,7 @@ async function openSettings(page: Page) {
 
 async function signedInAt(page: Page, account: { email: string; password: string }) {
   await page.goto('/');
-  await signInWith(page, account.email, account.password);
-  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  await signInAs(page, account);
 }
 
 /** What the app keeps on this device: its localStorage entries (without the vault's mark). */
@@ -66,10 +40,6 @@ async function storedKeys(page: Page) {
     ),
   );
 }
-
-/** Waits for running animations (a sheet rising) to end, so a screenshot shows where things come to rest. */
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 const background = (page: Page, selector: string) =>
   page
@@ -506,12 +476,7 @@ test.describe('demo build', () => {
     expect((await storedKeys(page)).workSpaceId).toBe(before.workSpaceId);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await row(page, 'Edit Profile').click();
-    await page.getByRole('button', { name: 'Change profile picture' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-    await expect(page.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', /^blob:/);
+    await pickProfilePicture(page);
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expect(toast(page)).toHaveText(DEMO_MESSAGE);
     await expect(heading(page, 'Edit Profile')).toBeVisible();

@@ -1,42 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
+import { openReply, openTickets, PNG, swipeCard, tab, ticketList } from './flows';
 import { agent, axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-const ticketsTab = (page: Page) => page.getByRole('tab', { name: 'Tickets' });
-const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
-const card = (page: Page, subject: string | RegExp) => list(page).getByRole('button', { name: subject });
+const card = (page: Page, subject: string | RegExp) =>
+  ticketList(page).getByRole('button', { name: subject });
 const itemOf = (page: Page, subject: RegExp) =>
-  list(page)
+  ticketList(page)
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: subject }) });
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 const toast = (page: Page) => page.getByRole('status');
 const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-
-async function openTickets(page: Page) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await ticketsTab(page).click();
-  await expect(list(page).getByRole('listitem').first()).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
-/** Drags a card toward its start edge, as a finger would. */
-async function swipe(page: Page, target: string | RegExp | Locator) {
-  const box = await (typeof target === 'object' && 'boundingBox' in target
-    ? target
-    : card(page, target)
-  ).boundingBox();
-  if (!box) throw new Error('card not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let dx = 20; dx <= box.width * 0.7; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y);
-  await page.mouse.up();
-}
 
 async function scrollToEnd(page: Page) {
   await page.locator('.tickets-list').evaluate((el) => {
@@ -93,16 +67,16 @@ test.describe('ticket list', () => {
     }
     const loaded = await page.locator('.tickets-cards').evaluate((el) => el.getBoundingClientRect().height);
     const screen = await page.locator('.tickets-list').evaluate((el) => el.clientHeight);
-    const card = await list(page)
+    const card = await ticketList(page)
       .getByRole('listitem')
       .first()
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(loaded).toBeGreaterThan(3 * screen); // well past what fits
     // Read once the list has settled: one run read a card more just after a page came in.
     await expect
-      .poll(() => list(page).getByRole('listitem').count())
+      .poll(() => ticketList(page).getByRole('listitem').count())
       .toBeLessThanOrEqual(Math.ceil((2 * screen) / card));
-    await expect(list(page).getByRole('listitem').last()).toBeInViewport();
+    await expect(ticketList(page).getByRole('listitem').last()).toBeInViewport();
   });
 
   test('rows sit edge to edge, also when a larger system text size makes every card taller', async ({
@@ -114,7 +88,7 @@ test.describe('ticket list', () => {
     await openTickets(page);
     // the space between each row's end and the next row's start, and the rows' heights
     const layout = () =>
-      list(page)
+      ticketList(page)
         .getByRole('listitem')
         .evaluateAll((items) => {
           const boxes = items.map((li) => li.getBoundingClientRect()).sort((a, b) => a.top - b.top);
@@ -141,7 +115,7 @@ test.describe('ticket list', () => {
     await signIn(agent);
     await openTickets(page);
     await expect(page.getByRole('button', { name: 'Add new Tickets' })).toHaveCount(0);
-    const first = list(page).getByRole('listitem').first();
+    const first = ticketList(page).getByRole('listitem').first();
     await expect(first.getByRole('button', { name: 'Reply', exact: true })).toHaveCount(1);
     await expect(first.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
   });
@@ -155,10 +129,9 @@ test.describe('ticket list', () => {
     await signIn(agent);
     await openTickets(page);
     // a reply left half written
-    await swipe(page, list(page).getByRole('button').first());
-    await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
-    await sheet(page, 'Add Reply').getByLabel('Description').fill('Half a thought');
-    await sheet(page, 'Add Reply').getByRole('button', { name: 'Close' }).first().click();
+    const reply = await openReply(page);
+    await reply.getByLabel('Description').fill('Half a thought');
+    await reply.getByRole('button', { name: 'Close' }).first().click();
 
     server.revokeTokens(agent.email);
     await scrollToEnd(page);
@@ -174,9 +147,8 @@ test.describe('ticket list', () => {
     // what one account typed does not reach the next one signing in on this device
     await signIn(agent);
     await openTickets(page);
-    await swipe(page, list(page).getByRole('button').first());
-    await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
-    await expect(sheet(page, 'Add Reply').getByLabel('Description')).toHaveValue('');
+    await openReply(page);
+    await expect(reply.getByLabel('Description')).toHaveValue('');
   });
 });
 
@@ -199,7 +171,9 @@ test.describe('ticket form', () => {
     await form.getByRole('button', { name: 'Create' }).click();
     await expect(toast(page)).toHaveText('Ticket created successfully.');
     await expect(form).toHaveCount(0);
-    await expect(list(page).getByRole('listitem').first()).toContainText(subject.charAt(0).toUpperCase());
+    await expect(ticketList(page).getByRole('listitem').first()).toContainText(
+      subject.charAt(0).toUpperCase(),
+    );
     await expect(card(page, new RegExp(subject, 'i'))).toBeVisible();
     const [row] = server.query<{ account_type: string; name: string; description: string }>(
       'SELECT account_type, name, description FROM tickets WHERE subject = ?',
@@ -288,7 +262,7 @@ test.describe('swipe actions', () => {
     await page.goto('/');
     await signIn();
     await openTickets(page);
-    await swipe(page, new RegExp(subject, 'i'));
+    await swipeCard(page, card(page, new RegExp(subject, 'i')));
     const item = itemOf(page, new RegExp(subject, 'i'));
     await expect(item.getByRole('button', { name: 'Delete', exact: true })).toBeInViewport();
     await page.screenshot({ path: shot('ticket-swiped') });
@@ -311,9 +285,7 @@ test.describe('swipe actions', () => {
     await page.goto('/');
     await signIn();
     await openTickets(page);
-    await swipe(page, new RegExp(subject, 'i'));
-    await itemOf(page, new RegExp(subject, 'i')).getByRole('button', { name: 'Reply', exact: true }).click();
-    const reply = sheet(page, 'Add Reply');
+    const reply = await openReply(page, new RegExp(subject, 'i'));
     await reply.getByRole('button', { name: 'Create' }).click();
     await expect(reply.getByText('The Description field is required')).toBeVisible();
     await reply.getByLabel('Description').fill('  Fixed the cable.  ');
@@ -356,9 +328,9 @@ test.describe('demo build', () => {
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
-    await ticketsTab(page).click();
-    await expect(list(page).getByRole('listitem')).toHaveCount(4);
-    await swipe(page, /Printer setup/);
+    await tab(page, 'Tickets').click();
+    await expect(ticketList(page).getByRole('listitem')).toHaveCount(4);
+    await swipeCard(page, card(page, /Printer setup/));
     await page.getByRole('listitem').first().getByRole('button', { name: 'Reply', exact: true }).click();
     await expect(toast(page)).toHaveText("You can't access this functionality as a demo user");
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -445,7 +417,7 @@ test.describe('a tap after a sideways drag', () => {
       await page.goto('/');
       await signIn();
       await openTickets(page);
-      const first = list(page).getByRole('listitem').first();
+      const first = ticketList(page).getByRole('listitem').first();
       const cardOf = first.getByRole('button').first();
       const subject = (await cardOf.locator('.ticket-subject').textContent()) ?? '';
       await drag(page, cardOf, 260);
@@ -462,7 +434,7 @@ test.describe('a tap after a sideways drag', () => {
       await page.goto('/');
       await signIn();
       await openTickets(page);
-      const first = list(page).getByRole('listitem').first();
+      const first = ticketList(page).getByRole('listitem').first();
       const cardOf = first.getByRole('button').first();
       await drag(page, cardOf, 40);
       await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
@@ -485,9 +457,7 @@ test.describe('reply box', () => {
       await page.goto('/');
       await signIn();
       await openTickets(page);
-      await swipe(page, list(page).getByRole('button').first());
-      await list(page).getByRole('button', { name: 'Reply', exact: true }).first().click();
-      const reply = sheet(page, 'Add Reply');
+      const reply = await openReply(page);
       const choose = reply.getByRole('button', { name: 'Choose file here' });
       // from the box's inner edge (its padding of 16), or from the last row, to the button
       const gap = () =>

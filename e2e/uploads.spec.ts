@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { openReply, openTickets, pickProfilePicture, tab, ticketList } from './flows';
 import { agent, axeViolations, expect, shot, startInDarkLayout, test, type WorkerServer } from './harness';
 
 // Pictures as big as a phone's: random pixels, so nothing on the way can shrink them.
@@ -42,7 +43,6 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 const toast = (page: Page) => page.getByRole('status');
 const ring = (page: Page) => page.getByRole('progressbar', { name: 'Upload progress' });
-const list = (page: Page) => page.getByRole('list', { name: 'Tickets' });
 
 /**
  * A slow uplink, as a phone's on a poor signal: `bytesPerSecond` up, the download left alone.
@@ -131,25 +131,9 @@ async function openReplySheet(page: Page, server: WorkerServer) {
   const [target] = server.query<{ id: number }>('SELECT id FROM tickets ORDER BY created_at DESC LIMIT 1');
   const subject = `big pictures ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
   server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Tickets' }).click();
-  const card = page.getByRole('button', { name: subject });
-  await expect(list(page).getByRole('button', { name: subject })).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  // a finger's swipe toward the start edge uncovers the card's actions
-  const box = await card.boundingBox();
-  if (!box) throw new Error('card not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let dx = 20; dx <= box.width * 0.7; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y);
-  await page.mouse.up();
-  await list(page)
-    .getByRole('listitem')
-    .filter({ has: card })
-    .getByRole('button', { name: 'Reply', exact: true })
-    .click();
-  return { sheet: page.getByRole('dialog', { name: 'Add Reply' }), ticketId: target.id };
+  await openTickets(page);
+  await expect(ticketList(page).getByRole('button', { name: subject })).toBeVisible();
+  return { sheet: await openReply(page, subject), ticketId: target.id };
 }
 
 async function attach(page: Page, sheet: ReturnType<Page['getByRole']>, files: Buffer[]) {
@@ -265,13 +249,8 @@ test.describe('uploads show how much has gone', () => {
     await page.goto('/');
     await signIn();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
-    await page.getByRole('button', { name: 'Change profile picture' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: picture });
-    await expect(page.getByRole('img', { name: 'Your avatar' })).toHaveAttribute('src', /^blob:/);
+    await tab(page, 'Settings').click();
+    await pickProfilePicture(page, { name: 'portrait.png', buffer: picture });
 
     await toastGone(page);
     const looks = await watchLoader(page);
