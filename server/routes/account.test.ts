@@ -311,6 +311,17 @@ describe('sessions', () => {
   });
 });
 
+/** The Agent, signed in: each call asks to change its password to 'Another#1', naming `old` as the old one. */
+async function passwordChanges(s: TestServer) {
+  const token = await s.login(AGENT);
+  return (old: string) =>
+    s.post(
+      'change_password',
+      { old_password: old, password: 'Another#1', password_confirmation: 'Another#1' },
+      token,
+    );
+}
+
 describe('password guessing', () => {
   it('locks the account after a few wrong passwords, even for the right one, and tells when to retry', async () => {
     const s = await startTestServer({ logins: { failuresPerAccount: 3 } });
@@ -336,13 +347,7 @@ describe('password guessing', () => {
   it('counts wrong old passwords of a password change against the account', async () => {
     const s = await startTestServer({ logins: { failuresPerAccount: 2 } });
     try {
-      const token = await s.login(AGENT);
-      const change = (old: string) =>
-        s.post(
-          'change_password',
-          { old_password: old, password: 'Another#1', password_confirmation: 'Another#1' },
-          token,
-        );
+      const change = await passwordChanges(s);
       await change('guess1');
       await change('guess2');
       expect((await change(AGENT.password)).body.message).toMatch(/^Too many failed sign-in attempts/);
@@ -444,13 +449,7 @@ describe('sign-in bursts and floods', () => {
   it('a burst of wrong old passwords for a password change gets the same bound, and the right one is refused', async () => {
     const s = await startTestServer({ logins: { inFlightPerAddress: 64 } });
     try {
-      const token = await s.login(AGENT);
-      const change = (old: string) =>
-        s.post(
-          'change_password',
-          { old_password: old, password: 'Another#1', password_confirmation: 'Another#1' },
-          token,
-        );
+      const change = await passwordChanges(s);
       const before = s.snapshot().users;
       const burst = Array.from({ length: 40 }, (_, i) => change(`wrong${i}`));
       const INCORRECT = 'The old password is incorrect.';
