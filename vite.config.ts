@@ -26,6 +26,24 @@ function preloadLoginFonts(): Plugin {
   };
 }
 
+// The start-up chunk runs nearly all of its functions before the login screen is usable: this
+// hint lets the engine compile it while the file streams in, off the main thread.
+function eagerCompile(): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies beside the built files, for the local server to send as they are. Last,
 // so the service worker's file is among them.
 function precompress(): Plugin {
@@ -79,6 +97,7 @@ export default defineConfig({
     // runtime to it, and brings Preact's hot reload to `npm run dev`.
     preact(),
     preloadLoginFonts(),
+    eagerCompile(),
     recordConnectSources(),
     serviceWorker(),
     precompress(),
