@@ -130,3 +130,32 @@ test.describe('a slow flag file', () => {
     });
   }
 });
+
+test.describe('a signed-in start from the network', () => {
+  test('draws the dashboard once: no text moves when its fonts come in', async ({ page, signIn }) => {
+    await storedSignIn(page, signIn);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: string[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node }[] })[]) {
+          w.shifts.push((entry.sources ?? []).map((s) => s.node?.textContent ?? '?').join(' | '));
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // Nothing from the HTTP cache: the fonts come as on a phone's first start of the day.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 1_500_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await page.reload();
+    await expect(page.locator('.home-tiles')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500); // a swap lands a frame or two after the font is in
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
+});

@@ -40,6 +40,9 @@ async function main() {
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
+  // The dashboard's date line is the one weight the login screen does not preload: asked for
+  // now, it is in before the first render, and the line does not shift when the font swaps.
+  if (Prefs.getToken() !== '') document.fonts?.load('600 1em Outfit').catch(() => {});
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
