@@ -116,6 +116,15 @@ export async function signInAs(page: Page, account: { email: string; password: s
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * Waits until no loader is up and the app's own history entry is gone: a closed route steps back
+ * through history, asynchronously, and a reload during that step is aborted.
+ */
+export async function settled(page: Page) {
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.waitForFunction(() => (history.state as { halvane?: boolean } | null)?.halvane !== true);
+}
+
 /** Serves a demo build's asset/.env for this page. */
 export async function serveDemoBuild(page: Page) {
   await page.route('**/asset/.env', (route) =>
