@@ -120,7 +120,7 @@ export async function signInAs(page: Page, account: { email: string; password: s
  * Waits until no loader is up and the app's own history entry is gone: a closed route steps back
  * through history, asynchronously, and a reload during that step is aborted.
  */
-export async function settled(page: Page) {
+export async function routesSettled(page: Page) {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.waitForFunction(() => (history.state as { halvane?: boolean } | null)?.halvane !== true);
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openReply, openTab, openTickets, row, settled, tab } from './flows';
 import { admin, expect, shot, signInWith, test } from './harness';
 
@@ -145,8 +145,17 @@ for (const size of SIZES) {
       await page.setViewportSize(size);
       await page.goto('/');
       await signIn();
-      for (const name of ['Dashboard', 'Tickets', 'Knowledge', 'Faqs', 'Settings']) {
+      // Each tab is measured once its content is in: a loader may come a frame after the tap.
+      const content: Record<string, Locator> = {
+        Dashboard: page.locator('.home-tiles'),
+        Tickets: page.getByRole('list', { name: 'Tickets' }).getByRole('listitem').first(),
+        Knowledge: page.getByRole('list', { name: 'Articles' }).getByRole('button').first(),
+        Faqs: page.getByRole('list', { name: 'Questions' }).getByRole('button').first(),
+        Settings: page.getByRole('heading', { name: 'Settings', exact: true }),
+      };
+      for (const [name, shown] of Object.entries(content)) {
         await openTab(page, name);
+        await expect(shown).toBeVisible();
         await check(page, `tab-${name.toLowerCase()}`);
       }
       const bar = page.getByRole('navigation', { name: 'Main' });

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, settled, shot, startInDarkLayout, test } from './harness';
+import { expect, routesSettled, shot, startInDarkLayout, test } from './harness';
 
 // The installed app: after one visit its worker holds the app shell and the last copy of the
 // flag file, so it starts with the network cut, and it never keeps what the server answered.
@@ -13,7 +13,7 @@ async function visitOnce(page: Page) {
 /** Waits until the sealed token is written, which sign-in does in the background. */
 const tokenKept = async (page: Page) => {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
-  await settled(page);
+  await routesSettled(page);
 };
 
 /** The demo flag as the gate last stored it. */
@@ -119,7 +119,7 @@ test.describe('the installed app without a network', () => {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     }
-    await settled(page);
+    await routesSettled(page);
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
     const urls = await cachedUrls(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settled, shot, test } from './harness';
+import { expect, routesSettled, shot, test } from './harness';
 
 // The gate reads asset/.env before it decides the first screen, and that file can be slow. The
 // page must show something at once anyway, and the gate's decision when the file comes.
@@ -52,7 +52,7 @@ async function storedSignIn(page: Page, signIn: () => Promise<void>) {
   await page.goto('/');
   await signIn();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
-  await settled(page);
+  await routesSettled(page);
 }
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Login with Email' });
