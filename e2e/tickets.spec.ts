@@ -595,7 +595,8 @@ test.describe('the person carried over into a new ticket', () => {
           const r = el.getBoundingClientRect();
           return r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
         });
-      expect(await inViewport()).toBe(true);
+      // placed once it has measured the room around the field
+      await expect.poll(inViewport).toBe(true);
       await page.screenshot({ path: shot(`ticket-person-list-${name}`) });
       expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
       const last = listbox.getByRole('option', { name: `Zed ${name} 12` });
@@ -609,8 +610,9 @@ test.describe('the person carried over into a new ticket', () => {
       await picker.scrollIntoViewIfNeeded();
       await picker.click();
       await expect(listbox).toBeVisible();
-      expect(await inViewport()).toBe(true);
-      expect(await listbox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      // placed once it has measured the room around the field
+      await expect.poll(inViewport).toBe(true);
+      await expect.poll(() => listbox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
       await page.screenshot({ path: shot(`ticket-person-list-keyboard-${name}`) });
     });
   }
