@@ -1,10 +1,10 @@
 // What the bench and the audit share: the builds, the servers, the browser, medians and the table.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { entryFiles, gzipSize, readManifest, staticClosure } from '../scripts/manifest';
 import { DEFAULT_SEED_PASSWORDS, type RunningServer, startServer } from '../server/app';
 import { SEED_ADMIN_EMAIL } from '../server/seed';
 
@@ -203,15 +203,7 @@ export async function scriptsAndStyles(page: Page, until: number): Promise<Loade
 
 /** Gzip bytes of built files, as the budget counts them. */
 export function gzipBytes(dir: string, files: Loaded[]): number {
-  return files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f.path)), { level: 9 }).length, 0);
-}
-
-interface ManifestChunk {
-  file: string;
-  name?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
+  return files.reduce((n, f) => n + gzipSize(dir, f.path), 0);
 }
 
 export interface BuiltChunks {
@@ -223,33 +215,18 @@ export interface BuiltChunks {
 
 /** Script chunks as the build wrote them, read from its manifest. */
 export function builtChunks(dir: string): BuiltChunks {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const gzip = (file: string) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-  const closure = (keys: string[]) => {
-    const files = new Set<string>();
-    const visit = (key: string) => {
-      const chunk = manifest[key];
-      if (!chunk || files.has(chunk.file)) return;
-      files.add(chunk.file);
-      for (const css of chunk.css ?? []) files.add(css);
-      for (const dep of chunk.imports ?? []) visit(dep);
-    };
-    for (const key of keys) visit(key);
-    return files;
-  };
-  const keys = Object.keys(manifest);
-  const atStart = closure(keys.filter((k) => manifest[k].isEntry));
-  const chartKeys = keys.filter((k) => manifest[k].name === 'charts');
+  const manifest = readManifest(dir);
+  const atStart = entryFiles(manifest);
+  const chartKeys = Object.keys(manifest).filter((k) => manifest[k].name === 'charts');
   const charts =
     chartKeys.length === 0
       ? undefined
-      : [...closure(chartKeys)].filter((f) => !atStart.has(f)).reduce((n, f) => n + gzip(f), 0);
+      : [...staticClosure(manifest, chartKeys)]
+          .filter((f) => !atStart.has(f))
+          .reduce((n, f) => n + gzipSize(dir, f), 0);
   const scripts = [...new Set(Object.values(manifest).map((c) => c.file))]
     .filter((f) => f.endsWith('.js'))
-    .map((file) => ({ file, gzip: gzip(file) }));
+    .map((file) => ({ file, gzip: gzipSize(dir, file) }));
   return { scripts, charts };
 }
 
