@@ -251,6 +251,37 @@ describe('the built app and uploaded files', () => {
     expect(await res.text()).toBe(text);
   });
 
+  // A window left open across a deploy asks for scripts that are gone; the service worker's
+  // install asks for its precache list and the demo flag. None of them may get the page.
+  it.each([
+    ['/assets/main-Gone12.js', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'script' }],
+    ['/assets/main-Gone12.js', { 'sec-fetch-mode': 'navigate' }],
+    ['/assets/Settings-Old34.css', {}],
+    ['/asset/images/missing.svg', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['/asset/.env', { 'sec-fetch-mode': 'same-origin' }],
+    ['/manifest.webmanifest', {}],
+    ['/tickets/report.pdf', {}],
+  ])('answers the missing file %s (%j) with a 404, not the page', async (path, headers) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(site.server.url + path, { method, headers });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).not.toContain('text/html');
+      if (method === 'GET')
+        expect(await res.json()).toEqual({ status: 0, message: 'Not found.', data: null });
+    }
+  });
+
+  it.each([
+    ['/tickets/42', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['/settings', {}],
+    ['/tickets/42/', { 'sec-fetch-mode': 'cors' }],
+  ])('answers the app path %s (%j) with the page', async (path, headers) => {
+    const res = await fetch(site.server.url + path, { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toBe('<!doctype html><title>app</title>');
+  });
+
   it('keeps answering the API beside the app', async () => {
     const res = await fetch(`${site.api}login`, {
       method: 'POST',

@@ -24,7 +24,7 @@ import { replyRoutes } from './routes/replies';
 import { ticketRoutes } from './routes/tickets';
 import { setHashConcurrency, verifyPassword } from './secrets';
 import { type SeedAccount, seed, seedAccounts } from './seed';
-import { isBuildRecord, serveAppFiles } from './staticFiles';
+import { isBuildRecord, namesAFile, serveAppFiles } from './staticFiles';
 
 export const API_PREFIX = '/api/Halvane';
 
@@ -200,12 +200,16 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
     },
   });
 
-  // The app routes on the client, so its deep links get index.html; API and upload paths that
-  // match nothing get a JSON answer.
+  // A navigation to one of the app's own paths gets index.html. A missing file of the build
+  // gets a 404, so a window left open across a deploy learns that its old scripts are gone, and
+  // API and upload paths that match nothing get a JSON answer.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const appPath =
-      !path.startsWith(`${API_PREFIX}/`) && !path.startsWith('/uploads/') && !isBuildRecord(path);
+      !path.startsWith(`${API_PREFIX}/`) &&
+      !path.startsWith('/uploads/') &&
+      !isBuildRecord(path) &&
+      !namesAFile(path);
     if (hasIndex && appPath && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.sendFile('index.html', staticRoot as string);
     }

@@ -25,6 +25,16 @@ export function isBuildRecord(urlPath: string): boolean {
   return path.split(/[\\/]+/).includes(BUILD_RECORDS);
 }
 
+/**
+ * Whether a path ends in a file name ("main-AbC1.js", "logo.svg", ".env"). A missing file is
+ * answered 404 so that a script, an image or a precache entry never gets the app's page
+ * instead; only the app's own extension-less paths fall back to the page.
+ */
+export function namesAFile(path: string): boolean {
+  const last = path.split('/').pop() ?? '';
+  return last.includes('.');
+}
+
 /** The Cache-Control of a file of the built app, by its path inside the build folder. */
 export function cacheControlFor(path: string): string {
   return path.startsWith(HASHED) ? IMMUTABLE : REVALIDATE;
