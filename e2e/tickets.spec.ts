@@ -442,6 +442,19 @@ test.describe('a tap after a sideways drag', () => {
       await expect(sheet(page, 'Update Ticket')).toBeVisible();
     });
   }
+
+  test('touch: after a short drag, Enter on the focused card opens the form', async ({ page, signIn }) => {
+    await page.goto('/');
+    await signIn();
+    await openTickets(page);
+    const first = ticketList(page).getByRole('listitem').first();
+    const cardOf = first.getByRole('button').first();
+    await touchDrag(page, cardOf, 40);
+    await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
+    await cardOf.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page, 'Update Ticket')).toBeVisible();
+  });
 });
 
 test.describe('reply box', () => {

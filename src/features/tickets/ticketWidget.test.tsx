@@ -80,11 +80,28 @@ describe('TicketWidget', () => {
       fireEvent.pointerUp(el, { clientX: to, clientY: 40, pointerId: 1 });
     };
     press(row, 300, 260);
-    fireEvent.click(card); // the drag's own
+    fireEvent.click(card, { detail: 1 }); // the drag's own
     expect(onEdit).not.toHaveBeenCalled();
     press(row, 300, 260); // a captured drag: the browser sends no click
     press(card, 200, 200);
-    fireEvent.click(card);
+    fireEvent.click(card, { detail: 1 });
+    expect(onEdit).toHaveBeenCalledWith(ticket);
+  });
+
+  const frameLater = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  it.each([
+    ['Enter or a screen-reader action, at once', 0, false],
+    ["a click once the drag's frame is over", 1, true],
+  ])('after a drag that sent no click, %s edits', async (_, detail, later) => {
+    const { card, onEdit, ticket } = setup();
+    const row = card.parentElement as HTMLElement;
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 40, pointerId: 1 });
+    fireEvent.pointerMove(row, { clientX: 260, clientY: 40, pointerId: 1 });
+    fireEvent.pointerUp(row, { clientX: 260, clientY: 40, pointerId: 1 });
+    if (later) await frameLater();
+    fireEvent.click(card, { detail });
+    expect(onEdit).toHaveBeenCalledTimes(1);
     expect(onEdit).toHaveBeenCalledWith(ticket);
   });
 

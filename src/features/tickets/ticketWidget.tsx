@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useRef } from 'react';
+import { type MouseEvent, memo, type PointerEvent, useRef } from 'react';
 import { HexColor } from '../../core/format';
 import { colorVar, cssColor } from '../../theme/AppColor';
 import type { TicketData } from './records';
@@ -74,9 +74,11 @@ export const TicketWidget = memo(function TicketWidget({
   const drag = useRef<{ x: number; y: number; from: number; width: number; moving: boolean | null } | null>(
     null,
   );
-  // Set when a drag ends, for the click the browser may still send for it. A captured drag often
-  // gets no click at all, so the next gesture clears it: that tap is a tap like any other.
+  // Set when a drag ends, for the click the browser may still send for it, which comes in the
+  // same frame. A captured drag often gets no click at all, so the guard ends with that frame or
+  // the next press, whichever comes first: a later tap, Enter or screen-reader action is its own.
   const suppressClick = useRef(false);
+  const drags = useRef(0);
   const look = statusLook(ticket.status);
   const category = ticket.category ?? '';
 
@@ -118,17 +120,23 @@ export const TicketWidget = memo(function TicketWidget({
     drag.current = null;
     if (!d?.moving) return;
     suppressClick.current = true;
+    const ended = ++drags.current;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (drags.current === ended) suppressClick.current = false;
+      }, 0),
+    );
     const offset = Math.min(0, Math.max(-d.width, d.from + (e.clientX - d.x)));
     const shouldOpen = offset < -d.width / 2;
     place(shouldOpen ? -d.width : 0, true);
     if (shouldOpen !== open) onOpenChange(ticket, shouldOpen);
   };
 
-  const edit = () => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
+  const edit = (e: MouseEvent) => {
+    const dragged = suppressClick.current;
+    suppressClick.current = false;
+    // A keyboard or screen-reader activation (detail 0) is never the drag's own click.
+    if (dragged && e.detail !== 0) return;
     if (open) {
       onOpenChange(ticket, false);
       return;
