@@ -177,13 +177,38 @@ describe('the profile request', () => {
     expect(holder.profile).toEqual([]);
   });
 
-  it('a 401 ends the sign-in as any request does', async () => {
-    reply = { status: 401, body: JSON.stringify({ status: 0, message: 'Your session has ended.' }) };
-    const { controller } = openEditor(new Holder(), device());
-    await controller.saveProfileData('', 'a@example.com', 'Ann', '');
-    expect(showLogin).toHaveBeenCalledTimes(1);
-    expect(Prefs.getToken()).toBe('');
-    expect(toastState.message).toBe('Your session has ended.');
+  // This upload is not the JSON client: its 401 is a refusal like any other, not the end of the sign-in.
+  it.each([
+    [
+      'a JSON body closes the loader and shows its message',
+      JSON.stringify({ status: 0, message: 'Your session has ended.' }),
+      ['shell', 'profile'],
+      'Your session has ended.',
+      'handled',
+    ],
+    [
+      'a body that is not JSON leaves the loader up',
+      '<h1>401</h1>',
+      ['shell', 'profile', 'loader'],
+      null,
+      'SyntaxError',
+    ],
+  ])('a 401 with %s; the sign-in and the typed values stay', async (_case, body, routes, toast, outcome) => {
+    reply = { status: 401, body };
+    const holder = new Holder();
+    const { controller } = openEditor(holder, device());
+    controller.nameController.setText('Typed');
+    const ended = await controller.saveProfileData('', 'a@example.com', 'Typed', '').then(
+      () => 'handled',
+      (error: Error) => error.name,
+    );
+    expect(ended).toBe(outcome);
+    expect(routeNames()).toEqual(routes);
+    expect(toastState.message).toBe(toast);
+    expect(showLogin).not.toHaveBeenCalled();
+    expect([Prefs.getToken(), Prefs.getString(PrefKey.userName)]).toEqual(['tok-7', 'Ann Lee']);
+    expect(controller.nameController.text).toBe('Typed');
+    expect(holder.profile).toEqual([]);
   });
 
   it('never writes the profile fields to the console', async () => {

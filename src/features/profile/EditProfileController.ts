@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { envelope } from '../../api/envelope';
 import { type JsonObject, obj, text } from '../../api/json';
-import { endSignIn, postMultipart } from '../../api/multipart';
+import { postMultipart } from '../../api/multipart';
 import type { Json } from '../../api/NetworkHttps';
 import { Loader } from '../../core/Loader';
 import { nav } from '../../core/navigation';
@@ -115,13 +115,8 @@ export class EditProfileController implements OnInit {
       image ? [{ field: 'profile', image }] : [],
       { upload: loader },
     );
-    // A sign-in the server no longer knows ends here as it does for every other request;
-    // staying on the screen would only meet the same refusal again.
-    if (answer.status === 401) {
-      await endSignIn();
-      commonToast(messageOf(answer.text));
-      return;
-    }
+    // This upload is no JSON request: a 401 is one more refusal whose message is shown, and the
+    // sign-in and what was typed stay. An answer that is not JSON ends the save here.
     const reply = envelope(JSON.parse(answer.text) as Json);
     if (answer.status === 200 && reply.status === 1) {
       const saved = obj(reply.body, 'data', readProfile) ?? readProfile({});
@@ -137,13 +132,5 @@ export class EditProfileController implements OnInit {
     }
     loader.close();
     commonToast(reply.message);
-  }
-}
-
-function messageOf(answer: string): string {
-  try {
-    return envelope(JSON.parse(answer) as Json).message;
-  } catch {
-    return '';
   }
 }
