@@ -15,6 +15,7 @@ import { Registry } from './core/registry';
 import { prefetchHome } from './features/dashboard/homeRequest';
 import {
   firstScreenRendered,
+  followTextSize,
   keyValueStore,
   listenBack,
   lockPortrait,
@@ -24,6 +25,7 @@ import {
   whenIdle,
 } from './platform';
 import { ThemeController } from './theme/ThemeController';
+import { setTextScale } from './theme/textScale';
 
 // Signed in, the first render waits at most this long after the evaluation for the gate's outcome
 // and the dashboard's answer, so that it shows the dashboard with its counts at once. A slower
@@ -38,6 +40,8 @@ async function main() {
   // Push messaging and the worker that shows background messages; neither holds up the first screen.
   startPush(log);
   registerServiceWorker().catch((error: unknown) => logFailure('SERVICE WORKER', error));
+  // On the phone, its text size: asked for first, so that the first frame is drawn at it.
+  followTextSize(setTextScale, log);
   const [store, tokens] = await Promise.all([keyValueStore(), tokenStore()]);
   await Prefs.init(store, tokens);
   // The dashboard's date line is the one weight the login screen does not preload: asked for

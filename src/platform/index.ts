@@ -4,6 +4,7 @@ import type { KeyValueStore } from './keyValueStore';
 import { createWebKeyValueStore } from './keyValueStore.web';
 import { failureKind, maskToken, type Push } from './push';
 import { isNative, whenIdle } from './runtime';
+import { webTextSize } from './textSize.web';
 import type { TokenStore } from './tokenStore';
 import { createWebTokenStore } from './tokenStore.web';
 
@@ -104,6 +105,19 @@ export function imagePicker(): ImagePicker {
     pickImage: async (source) => (await native()).pickImage(source),
     pickMultiImage: async () => (await native()).pickMultiImage(),
   };
+}
+
+/**
+ * The phone's text size, as a factor for every font size: at once and on each return to the
+ * app. The web adapter does nothing, so the start-up in a browser pays for no plugin.
+ */
+export function followTextSize(
+  apply: (scale: number) => void,
+  report: (label: string, value: string) => void,
+) {
+  const failed = (error: unknown) => report('TEXT SIZE FAILED', failureKind(error));
+  if (!isNative()) return webTextSize.follow(apply, failed);
+  import('./textSize.native').then((m) => m.nativeTextSize.follow(apply, failed), failed);
 }
 
 /** Firebase Cloud Messaging; its adapter, and the Firebase SDK behind it, load when first asked for. */
