@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -97,5 +98,72 @@ describe('the Android build', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /android:screenOrientation="sensorPortrait"/,
     );
+  });
+});
+
+describe("the store's release", () => {
+  const gradle = read('android/app/build.gradle');
+  const gradleFiles = [
+    'android/build.gradle',
+    'android/app/build.gradle',
+    'android/variables.gradle',
+    'android/gradle.properties',
+    'android/app/src/main/AndroidManifest.xml',
+  ];
+
+  it("takes versionName from package.json's version and derives versionCode from it, with no other source", () => {
+    // The Gradle file reads package.json from the Android project's parent: this very file.
+    expect(gradle).toMatch(
+      /def appVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(gradle).toMatch(/^\s*versionName appVersion$/m);
+    expect(gradle).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(gradle).toMatch(
+      /def appVersionCode = versionMajor \* 1000000 \+ versionMinor \* 1000 \+ versionPatch/,
+    );
+    for (const file of gradleFiles) {
+      const setters = [
+        ...read(file).matchAll(/^\s*(version(?:Code|Name)\s+\S+)|android:version(?:Code|Name)=/gm),
+      ].map((m) => m[1] ?? m[0]);
+      expect(setters, file).toEqual(
+        file === 'android/app/build.gradle' ? ['versionCode appVersionCode', 'versionName appVersion'] : [],
+      );
+    }
+    // What the build derives must be a code the store takes, and one no later version can repeat.
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    const [major, minor, patch] = (/^(\d+)\.(\d+)\.(\d+)$/.exec(version) ?? []).slice(1).map(Number);
+    expect(minor).toBeLessThan(1000);
+    expect(patch).toBeLessThan(1000);
+    expect(major * 1_000_000 + minor * 1000 + patch).toBeGreaterThan(0);
+  });
+
+  it('signs a release with the upload key from keystore.properties or the environment, never with the debug key', () => {
+    expect(gradle).not.toMatch(/signingConfigs\.debug/);
+    expect(gradle).toMatch(/if \(!uploadKeyProblem\) signingConfig signingConfigs\.release/);
+    expect(gradle).toMatch(/rootProject\.file\('keystore\.properties'\)/);
+    const variables = [
+      'HALVANE_UPLOAD_STORE_FILE',
+      'HALVANE_UPLOAD_STORE_PASSWORD',
+      'HALVANE_UPLOAD_KEY_ALIAS',
+      'HALVANE_UPLOAD_KEY_PASSWORD',
+    ];
+    for (const name of variables) expect(gradle).toContain(`System.getenv('${name}')`);
+    // The failure says where the key goes, both ways.
+    const message = /uploadKeyProblem = ('A release build[\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    for (const part of ['android/keystore.properties', ...variables]) expect(message).toContain(part);
+  });
+
+  it('fails only the tasks that package a release when the key is missing', () => {
+    const tasks = /def releasePackaging = \[([^\]]*)\]/.exec(gradle)?.[1].match(/'[^']+'/g) ?? [];
+    expect(tasks).toEqual(["'packageRelease'", "'packageReleaseBundle'", "'signReleaseBundle'"]);
+    expect(gradle).toMatch(
+      /if \(uploadKeyProblem && graph\.allTasks\.any \{ it\.project == project && releasePackaging\.contains\(it\.name\) \}\) \{\s*throw new GradleException\(uploadKeyProblem\)/,
+    );
+  });
+
+  it('keeps the upload key and the file that names it out of git', () => {
+    const paths = ['android/keystore.properties', 'android/app/upload.jks', 'android/upload.keystore'];
+    const run = spawnSync('git', ['check-ignore', '--no-index', ...paths], { cwd: ROOT, encoding: 'utf8' });
+    expect(run.stdout.trim().split('\n')).toEqual(paths);
   });
 });
