@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { get as httpGet } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,25 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const raw = (path: string, init: RequestInit = {}) => fetch(t.server.url + path, init);
+
+interface Wire {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+// fetch would tidy the path (dots, encodings); this sends it exactly as written
+const asWritten = (base: string, path: string, headers: Record<string, string> = {}) =>
+  new Promise<Wire>((resolve, reject) => {
+    httpGet(`${base}${path}`, { headers }, (r) => {
+      let body = '';
+      r.setEncoding('utf8');
+      r.on('data', (c) => {
+        body += c;
+      });
+      r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers, body }));
+    }).on('error', reject);
+  });
 
 describe('sign-in is required', () => {
   it.each([
@@ -164,6 +183,31 @@ describe('caching of answers', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
+  it.each([
+    ['/%61pi/Halvane/dashboard?workspace_id=1', 200, 1],
+    ['/api/%48alvane/faqs?workspace_id=1', 200, 1],
+    ['/%61pi/Halvane/nothing', 404, 0],
+    ['//api/Halvane/nothing', 404, 0],
+    ['/api/Halvane/../Halvane/nothing', 404, 0],
+  ])('judges %s by its decoded path: kept by no cache', async (path, status, envelopeStatus) => {
+    const res = await asWritten(t.server.url, path, { authorization: `Bearer ${token}` });
+    expect(res.status).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(res.body).status).toBe(envelopeStatus);
+  });
+
+  it.each([
+    ['a path that cannot be decoded', '/api/Halvane/%zz', {}, 400],
+    ['an undecodable path outside the API', '/%zz/x', {}, 400],
+    ['headers past the parser’s limit', '/api/Halvane/faqs', { 'x-pad': 'a'.repeat(20_000) }, 431],
+  ])('answers %s with an envelope that no cache keeps', async (_case, path, headers, status) => {
+    const res = await asWritten(t.server.url, path, headers);
+    expect(res.status).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(res.body)).toEqual({ status: 0, message: expect.any(String), data: null });
+  });
+
   it('answers a logout by clearing what the browser cached before', async () => {
     const session = await t.login();
     const res = await ask('POST', 'logout', session, '{}');
@@ -269,6 +313,18 @@ describe('the built app and uploaded files', () => {
       if (method === 'GET')
         expect(await res.json()).toEqual({ status: 0, message: 'Not found.', data: null });
     }
+  });
+
+  it.each([
+    '/%61pi/Halvane/nothing',
+    '//api/Halvane/nothing',
+    '/api/Halvane',
+    '/%75ploads/avatars/none',
+    '/assets/main%2eGone12%2ejs',
+  ])('answers %s, an API, upload or file path once decoded, with a 404 envelope', async (path) => {
+    const res = await asWritten(site.server.url, path);
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body)).toEqual({ status: 0, message: 'Not found.', data: null });
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import { join, posix, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -93,9 +95,52 @@ function uploadDirs(dataDir: string): UploadDirs {
   return dirs;
 }
 
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
+/**
+ * A request's path as the router reads it, for deciding how to answer: percent-decoded, with dot
+ * segments and repeated slashes resolved. "/%61pi/Halvane/x" reaches the API's routes, so it
+ * must be judged as "/api/Halvane/x".
+ */
+function requestPath(url: string): string {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // the router refuses an undecodable path before any route runs
+  }
+  return posix.normalize(path.replace(/\\/g, '/'));
+}
+
+function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
+const NO_STORE = 'no-store';
+
+// What Node's HTTP parser refuses before Fastify sees a request: the socket is all there is, so
+// the answer is written as it goes on the wire, and the connection closes after it.
+function clientErrorAnswer(error: NodeJS.ErrnoException): { status: number; message: string } {
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, message: 'The request headers are too large.' };
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, message: 'The request took too long to arrive.' };
+  return { status: 400, message: 'The request could not be read.' };
+}
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = clientErrorAnswer(error);
+  const body = JSON.stringify(envelope(0, message, null));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Cache-Control: ${NO_STORE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
@@ -143,7 +188,19 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   };
 
   // No request logging: it would print Authorization headers and bodies.
-  const app = Fastify({ logger: false, bodyLimit: limits.jsonBytes });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.jsonBytes,
+    clientErrorHandler: answerClientError,
+    // a path the router cannot decode, or a parameter past its length
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply
+        .code(status)
+        .header('Cache-Control', NO_STORE)
+        .send(envelope(0, 'The address of the request could not be read.', null));
+    },
+  });
 
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   app.register(cors, {
@@ -176,7 +233,7 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   // API answers carry names, addresses and ticket texts: no cache, the browser's included, may
   // keep them past the session. Refusals and the 404s of the API's paths too.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    if (isApiPath(requestPath(request.url))) reply.header('Cache-Control', NO_STORE);
     return payload;
   });
 
@@ -204,12 +261,9 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
   // gets a 404, so a window left open across a deploy learns that its old scripts are gone, and
   // API and upload paths that match nothing get a JSON answer.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = requestPath(request.url);
     const appPath =
-      !path.startsWith(`${API_PREFIX}/`) &&
-      !path.startsWith('/uploads/') &&
-      !isBuildRecord(path) &&
-      !namesAFile(path);
+      !isApiPath(path) && !path.startsWith('/uploads/') && !isBuildRecord(path) && !namesAFile(path);
     if (hasIndex && appPath && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.sendFile('index.html', staticRoot as string);
     }
