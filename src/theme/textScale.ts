@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { type IObservableValue, observable, runInAction } from 'mobx';
 
 /**
  * The root's custom property that multiplies every font size and px line-height: the phone's
@@ -15,13 +15,13 @@ const root = () => globalThis.document?.documentElement;
 
 // Drawing code reads the factor to scale its own text metrics. It is read from the root's own
 // style (where it is set), lazily: the start-up path does no work for it.
-let current: { box: ReturnType<typeof observable.box<number>> } | undefined;
-function box() {
+let current: IObservableValue<number> | undefined;
+function box(): IObservableValue<number> {
   if (!current) {
     const written = Number.parseFloat(root()?.style.getPropertyValue(TEXT_SCALE) ?? '');
-    current = { box: observable.box(Number.isFinite(written) && written > 0 ? written : 1) };
+    current = observable.box(Number.isFinite(written) && written > 0 ? written : 1);
   }
-  return current.box;
+  return current;
 }
 
 /** The text size in force, as a factor; observers re-render when it changes. */

@@ -23,8 +23,10 @@ describe('text style classes', () => {
 
   it.each(names)('%s has a class of the same size and weight, in the label colour', (name) => {
     const { fontSize, fontWeight } = TextStyles[name];
+    // The size its name ends with, times the phone's text size.
+    expect(fontSize).toBe(`calc(${/\d+$/.exec(name)?.[0]}px * var(--text-scale))`);
     expect(rules.get(textClass(name))).toEqual({
-      'font-size': `${fontSize}px`,
+      'font-size': fontSize,
       'font-weight': String(fontWeight),
       color: 'var(--cLabel)',
     });

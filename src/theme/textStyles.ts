@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColor, cssColor } from './AppColor';
+import { textPx } from './textScale';
 import './textStyles.css';
 
 // The bundled family alone: a generic fallback after it makes the engine look up system fonts
@@ -42,7 +43,7 @@ export const TextStyles = Object.defineProperties(
         enumerable: true,
         get: (): CSSProperties => ({
           fontFamily: FONT_FAMILY,
-          fontSize,
+          fontSize: textPx(fontSize),
           fontWeight,
           color: cssColor(AppColor.cLabel),
         }),

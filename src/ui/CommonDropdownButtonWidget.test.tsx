@@ -64,7 +64,7 @@ describe('CommonDropdownButtonWidget', () => {
     expect(rule).toHaveBeenCalledWith(null);
     expect(screen.getAllByText('Status is required')).toHaveLength(1);
     const outline = container.querySelector<HTMLElement>('.dropDownDecoration')!;
-    expect([outline.style.height, outline.style.borderColor]).toEqual(['44px', 'var(--cRed)']);
+    expect([outline.style.minHeight, outline.style.borderColor]).toEqual(['44px', 'var(--cRed)']);
 
     fireEvent.change(screen.getByLabelText('Status'), { target: { value: 'Open' } });
     act(() => {

@@ -43,7 +43,7 @@ export const CommonDropdownButtonWidget = observer(function CommonDropdownButton
           {labelText}
         </label>
       )}
-      <div className={dropDownDecoration} style={{ height: 44, borderColor: colorVar(border) }}>
+      <div className={dropDownDecoration} style={{ minHeight: 44, borderColor: colorVar(border) }}>
         <select
           id={id}
           value={chosen ?? ''}

@@ -33,7 +33,8 @@ export function CommonIconButton({
       className="common-icon-button"
       style={{
         width: width ?? '100%',
-        height,
+        // A larger text size wraps the label and grows the pill instead of cutting it.
+        minHeight: height,
         backgroundColor: tintCss(backgroundColor),
         color: tintCss(foregroundColor),
         gap: iconSpacing,

@@ -1,5 +1,6 @@
 import { nav } from '../core/navigation';
 import { colorVar } from '../theme/AppColor';
+import { textPx } from '../theme/textScale';
 import { FONT_FAMILY } from '../theme/textStyles';
 import './elevatedAppBar.css';
 
@@ -27,7 +28,7 @@ export function ElevatedAppBar({ title, onBack = () => nav.pop() }: ElevatedAppB
       </button>
       <h1
         className="elevated-bar-title"
-        style={{ fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 500, color: colorVar('cLabel') }}
+        style={{ fontFamily: FONT_FAMILY, fontSize: textPx(20), fontWeight: 500, color: colorVar('cLabel') }}
       >
         {title}
       </h1>

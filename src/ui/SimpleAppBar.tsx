@@ -19,7 +19,7 @@ export const SimpleAppBar = observer(function SimpleAppBar({ title, isBack = tru
       style={{
         boxSizing: 'border-box',
         width: '100%',
-        height: 'calc(70px + env(safe-area-inset-top, 0px))',
+        minHeight: 'calc(70px + env(safe-area-inset-top, 0px))',
         padding: 'calc(10px + env(safe-area-inset-top, 0px)) 15px 0 15px',
         flexShrink: 0,
       }}

@@ -114,7 +114,8 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldPro
     : { ...TextStyles.pMedium12, color: colorVar('cLabel'), marginBottom: 8 };
   const boxStyle: CSSProperties = {
     borderColor: colorVar(border),
-    height: fixedHeight ? (hasError ? 50 : 45) : undefined,
+    // A minimum: a larger text size grows the box instead of cutting the text.
+    minHeight: fixedHeight ? (hasError ? 50 : 45) : undefined,
   };
   const inputStyle: CSSProperties = {
     color: colorVar(textColor),

@@ -13,10 +13,10 @@ describe('CommonIconButton', () => {
   it.each([
     [{}, '100%', '45px'],
     [{ height: 35, width: 75 }, '75px', '35px'],
-  ])('with %j is %s wide and %s high', (size, width, height) => {
+  ])('with %j is %s wide and at least %s high', (size, width, height) => {
     render(<CommonIconButton text="Close" iconPath="asset/image/svg_image/close.svg" {...size} />);
     const button = screen.getByRole('button', { name: 'Close' });
-    expect([button.style.width, button.style.height]).toEqual([width, height]);
+    expect([button.style.width, button.style.minHeight]).toEqual([width, height]);
   });
 
   it('tints its 12x12 icon and label with the foreground colour and runs onTap', () => {

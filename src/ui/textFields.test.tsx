@@ -50,7 +50,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     const holder = new TextHolder('');
     render(<Form formKey={key}>{make(holder, (v) => (v === '' ? 'Field is required' : ''))}</Form>);
     const input = screen.getByRole('textbox');
-    expect(box(input).style.height).toBe('45px');
+    expect(box(input).style.minHeight).toBe('45px');
 
     let valid = true;
     act(() => {
@@ -59,7 +59,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     expect(valid).toBe(false);
     const message = screen.getByText('Field is required');
     expect(message.style.color).toBe('var(--cRedText)');
-    expect(box(input).style.height).toBe('50px');
+    expect(box(input).style.minHeight).toBe('50px');
     expect(box(input).style.borderColor).toBe('var(--cRed)');
 
     // Typing leaves the message until the next run; a valid run removes it.
@@ -70,7 +70,7 @@ describe.each(fixedBoxFields)('%s', (_name, make) => {
     });
     expect(valid).toBe(true);
     expect(screen.queryByText('Field is required')).toBeNull();
-    expect(box(input).style.height).toBe('45px');
+    expect(box(input).style.minHeight).toBe('45px');
   });
 
   it('never runs its rule outside a Form', () => {
@@ -231,12 +231,12 @@ describe('CommonTextField', () => {
     { lines: '1', maxLines: 1, tag: 'INPUT', height: '45px', padding: '0px' },
     { lines: '5', maxLines: 5, tag: 'TEXTAREA', height: '', padding: '16px 0px' },
   ])(
-    'with maxLines $lines: $tag, box height "$height", vertical spacing $padding',
+    'with maxLines $lines: $tag, box height at least "$height", vertical spacing $padding',
     ({ maxLines, tag, height, padding }) => {
       render(<CommonTextField controller={new TextHolder()} maxLines={maxLines} />);
       const input = screen.getByRole('textbox');
       expect(input.tagName).toBe(tag);
-      expect(box(input).style.height).toBe(height);
+      expect(box(input).style.minHeight).toBe(height);
       expect(input.style.padding).toBe(padding);
       if (maxLines && maxLines > 1) expect(input.getAttribute('rows')).toBe(String(maxLines));
     },

@@ -3,6 +3,7 @@ import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, cssColor } from '../../theme/AppColor';
+import { textPx, textScale } from '../../theme/textScale';
 import { FONT_FAMILY, textClass } from '../../theme/textStyles';
 import { verticalSpace } from '../../ui/spacing';
 import { seriesKey, useBoxSize } from './chartFrame';
@@ -11,7 +12,7 @@ import { HomeController } from './HomeController';
 import { labelsShown, naturalLine, splineExtent, valueAxis } from './lineChart';
 
 const MARGIN = 10;
-/** Room under the plot for the month labels. */
+/** Room under the plot for the month labels, at a text scale of 1 (as the two below). */
 const MONTH_BAND = 18;
 /** Room between the value labels and the plot. */
 const VALUE_GAP = 6;
@@ -70,15 +71,22 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
   const tapped = tap?.series === points ? tap.index : undefined;
   const drawIn = seriesKey(points);
 
+  // The labels' room grows with the phone's text size.
+  const scale = textScale();
   const values = points.map((p) => p.value);
   const top = MARGIN;
-  const bottom = height - MARGIN - MONTH_BAND;
+  const bottom = height - MARGIN - MONTH_BAND * scale;
   const axis = valueAxis(
     values.filter((v): v is number => v !== undefined),
     bottom - top,
   );
   const digits = Math.max(...axis.ticks.map((t) => String(t).length));
-  const plot: Plot = { left: MARGIN + digits * DIGIT + VALUE_GAP, right: width - MARGIN, top, bottom };
+  const plot: Plot = {
+    left: MARGIN + digits * DIGIT * scale + VALUE_GAP,
+    right: width - MARGIN,
+    top,
+    bottom,
+  };
   const swing = splineExtent(values);
   const lo = Math.min(axis.min, swing?.[0] ?? axis.min);
   const hi = Math.max(axis.max, swing?.[1] ?? axis.max);
@@ -111,7 +119,7 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
     setTap(tapped === index ? undefined : { series: points, index });
   };
 
-  const label = { fontFamily: FONT_FAMILY, fontSize: 10, fill: cssColor(AppColor.cDarkGreyFont) };
+  const label = { fontFamily: FONT_FAMILY, fontSize: textPx(10), fill: cssColor(AppColor.cDarkGreyFont) };
   const drawn = width > 0 && height > 0;
   const point = tapped === undefined ? undefined : points[tapped];
 
@@ -156,7 +164,7 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
             <g className="analytics-months" style={label} textAnchor="middle" dominantBaseline="central">
               {points.map((p, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the series is replaced as a whole
-                <text key={i} x={xAt(i)} y={plot.bottom + MONTH_BAND / 2 + 2}>
+                <text key={i} x={xAt(i)} y={plot.bottom + (MONTH_BAND * scale) / 2 + 2}>
                   {p.name ?? ''}
                 </text>
               ))}

@@ -3,6 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, cssColor } from '../../theme/AppColor';
+import { textPx, textScale } from '../../theme/textScale';
 import { FONT_FAMILY, textClass } from '../../theme/textStyles';
 import { horizontalSpace } from '../../ui/spacing';
 import { seriesKey, useBoxSize } from './chartFrame';
@@ -20,6 +21,8 @@ import {
 import { HomeController } from './HomeController';
 
 export const RING_HEIGHT = 200;
+/** Between the centres of two counts on one side of the ring, at a text scale of 1. */
+const LINE_GAP = 13;
 
 /** Tickets per category: a doughnut with its counts outside the ring, and one legend row per category. */
 export const CategoriesGraph = observer(function CategoriesGraph() {
@@ -47,6 +50,8 @@ export const CategoriesGraph = observer(function CategoriesGraph() {
     top: -14,
     bottom: RING_HEIGHT + 4,
     exploded,
+    // Two labels on one side keep apart at any text size.
+    lineGap: LINE_GAP * textScale(),
   });
   const colors = list.map((s) => cssColor(sliceColor(s)));
   // The reveal sweeps a ring wide enough for a pulled-out slice.
@@ -110,7 +115,7 @@ export const CategoriesGraph = observer(function CategoriesGraph() {
                     dominantBaseline="central"
                     style={{
                       fontFamily: FONT_FAMILY,
-                      fontSize: 10,
+                      fontSize: textPx(10),
                       fontWeight: 500,
                       fill: cssColor(AppColor.cLabel),
                     }}

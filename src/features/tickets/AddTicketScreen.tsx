@@ -7,6 +7,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { commonToast } from '../../core/toast';
 import { Validator } from '../../core/Validator';
 import { colorVar } from '../../theme/AppColor';
+import { textPx } from '../../theme/textScale';
 import { FONT_FAMILY } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonDropdownButtonWidget } from '../../ui/CommonDropdownButtonWidget';
@@ -27,13 +28,13 @@ const validateDescription = (value: string) => (value === '' ? 'The description 
 
 const caption: CSSProperties = {
   fontFamily: FONT_FAMILY,
-  fontSize: 12,
+  fontSize: textPx(12),
   fontWeight: 500,
   color: colorVar('cLabel'),
 };
 const option: CSSProperties = {
   fontFamily: FONT_FAMILY,
-  fontSize: 12,
+  fontSize: textPx(12),
   fontWeight: 500,
   color: colorVar('cLabel'),
 };
@@ -58,7 +59,7 @@ function PlainDropdown({
         {label}
       </label>
       {verticalSpace(8)}
-      <div className={dropDownDecoration} style={{ height: 44 }}>
+      <div className={dropDownDecoration} style={{ minHeight: 44 }}>
         <select
           id={id}
           value={chosen}
@@ -111,7 +112,12 @@ export const AddTicketScreen = observer(function AddTicketScreen(props: TicketFo
       <Form formKey={formKey} className="ticket-form-fields">
         <div className="ticket-form-title">
           <h2
-            style={{ fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 400, color: colorVar('cGreenFont') }}
+            style={{
+              fontFamily: FONT_FAMILY,
+              fontSize: textPx(18),
+              fontWeight: 400,
+              color: colorVar('cGreenFont'),
+            }}
           >
             {props.isUpdate ? 'Update Ticket' : 'New Ticket'}
           </h2>

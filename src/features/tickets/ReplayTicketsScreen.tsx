@@ -4,6 +4,7 @@ import { blockedInDemo } from '../../core/demoGuard';
 import { useRegistered } from '../../core/hooks';
 import { useCloseRoute } from '../../core/NavigatorView';
 import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
+import { textPx } from '../../theme/textScale';
 import { FONT_FAMILY, textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonIconButton } from '../../ui/CommonIconButton';
@@ -17,7 +18,7 @@ import './ticketForm.css';
 const validateReply = (value: string) => (value === '' ? 'The Description field is required' : '');
 const font = (size: number, weight: number, color: string): CSSProperties => ({
   fontFamily: FONT_FAMILY,
-  fontSize: size,
+  fontSize: textPx(size),
   fontWeight: weight,
   color,
 });
