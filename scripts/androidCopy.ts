@@ -15,10 +15,11 @@ export const COMPRESSED_COPY = /\.(?:br|gz)$/;
 /**
  * The page's policy as a meta element can carry it. Inside the WebView no server sends the
  * header, so the page brings its own; a meta cannot say who may frame the page, and nothing
- * can frame an app's WebView anyway.
+ * can frame an app's WebView anyway. The phone gets its push messages through the native
+ * plugin, so the page never talks to Firebase's web messaging, whatever the build carries.
  */
 export function androidPolicy(webDir: string): string {
-  return contentSecurityPolicy(readBuildSources(webDir))
+  return contentSecurityPolicy({ ...readBuildSources(webDir), firebase: false })
     .split('; ')
     .filter((directive) => !directive.startsWith('frame-ancestors'))
     .join('; ');

@@ -86,8 +86,19 @@ export async function discardStaged(files: StagedImage[]): Promise<void> {
   await Promise.all(files.map((f) => rm(f.stagingPath, { force: true })));
 }
 
+/** Moves the staged files to `dir`: all of them, or, when one move fails, none. */
 export async function publishStaged(files: StagedImage[], dir: string): Promise<void> {
-  for (const f of files) await rename(f.stagingPath, join(dir, f.fileName));
+  const moved: string[] = [];
+  try {
+    for (const f of files) {
+      await rename(f.stagingPath, join(dir, f.fileName));
+      moved.push(f.fileName);
+    }
+  } catch (error) {
+    // A file published without its row would be served to nobody and never removed.
+    await removePublished(moved, dir);
+    throw error;
+  }
 }
 
 export async function removePublished(names: string[], dir: string): Promise<void> {

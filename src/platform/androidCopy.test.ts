@@ -19,9 +19,9 @@ const PAGE = `<!doctype html>
 let webDir = '';
 let copy = '';
 
-function build(serverRoot: string) {
+function build(serverRoot: string, firebase = false) {
   mkdirSync(join(webDir, '.vite'), { recursive: true });
-  writeFileSync(join(webDir, '.vite/connect-sources.json'), JSON.stringify({ serverRoot, firebase: false }));
+  writeFileSync(join(webDir, '.vite/connect-sources.json'), JSON.stringify({ serverRoot, firebase }));
   mkdirSync(join(copy, 'assets'), { recursive: true });
   for (const file of ['index.html', 'index.html.br', 'index.html.gz']) writeFileSync(join(copy, file), PAGE);
   for (const file of ['assets/index-abc.js', 'assets/index-abc.js.br', 'assets/index-abc.js.gz']) {
@@ -55,6 +55,14 @@ describe("the Android copy's page", () => {
     expect(policy).toContain("script-src 'self'");
     // A meta cannot say who may frame the page; browsers ignore the directive there and warn.
     expect(policy).not.toContain('frame-ancestors');
+  });
+
+  it('lets the page reach the server root but not Firebase, even in a build made with Firebase', () => {
+    build('https://desk.example.com', true);
+    const connect = androidPolicy(webDir)
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src'));
+    expect(connect).toBe("connect-src 'self' https://desk.example.com");
   });
 
   it('carries the policy ahead of its scripts, once, and leaves the compressed copies out', () => {
