@@ -11,6 +11,8 @@ const root = join(import.meta.dirname, '..');
 const targets = [
   { source: 'ic_user_place_holder.svg', out: 'public/asset/image/png_image/ic_user_place_holder.png' },
   { source: 'welcome.svg', out: 'public/asset/image/image/welcome.png', palette: true },
+  // Android's status bar shows a web notification's badge by its alpha alone.
+  { source: 'notification_badge.svg', out: 'public/asset/image/icon/badge-96.png' },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

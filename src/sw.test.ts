@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodePng } from '../scripts/png';
 
 // The worker runs against a stand-in of the service worker's global scope: its caches, its
 // clients and the events the browser dispatches. What the browser itself does with pushes is
@@ -374,6 +377,36 @@ describe('push messages the browser test cannot send', () => {
     ).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(`Handling a background message ${id}`);
     log.mockRestore();
+  });
+});
+
+describe("a notification's pictures", () => {
+  it('carries the app icon and a one-colour badge of its headset, both shipped with the app', async () => {
+    const w = await startWorker(MANIFEST);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await w.dispatch('push', {
+      data: { json: () => ({ fcmMessageId: 'n1', notification: { title: 'Ticket #41 updated' } }) },
+    });
+    const post = (globalThis.self as unknown as ServiceWorkerGlobalScope).registration.showNotification;
+    expect(post).toHaveBeenCalledWith(
+      'Ticket #41 updated',
+      expect.objectContaining({
+        icon: `${SCOPE}asset/image/icon/icon-192.png`,
+        badge: `${SCOPE}asset/image/icon/badge-96.png`,
+      }),
+    );
+    const badge = decodePng(readFileSync(join(__dirname, '../public/asset/image/icon/badge-96.png')));
+    expect([badge.width, badge.height]).toEqual([96, 96]);
+    // Only the alpha reads: every pixel is white, and the glyph is neither empty nor the whole square.
+    let drawn = 0;
+    for (let i = 0; i < badge.data.length; i += 4) {
+      if (badge.data[i + 3] === 0) continue;
+      expect([...badge.data.subarray(i, i + 3)]).toEqual([255, 255, 255]);
+      drawn++;
+    }
+    expect(drawn / (96 * 96)).toBeGreaterThan(0.2);
+    expect(drawn / (96 * 96)).toBeLessThan(0.7);
+    vi.restoreAllMocks();
   });
 });
 

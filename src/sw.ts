@@ -217,6 +217,8 @@ async function setupNotifications(): Promise<void> {
 }
 
 const ICON = inScope('asset/image/icon/icon-192.png');
+// Android's status bar draws the badge by its alpha alone: the app's headset, white on nothing.
+const BADGE = inScope('asset/image/icon/badge-96.png');
 
 /** Posts the message's notification, one per message: its tag comes from the notification part and the message id. */
 function showNotification(message: IncomingMessage): Promise<void> {
@@ -226,6 +228,7 @@ function showNotification(message: IncomingMessage): Promise<void> {
     ...(body === undefined ? {} : { body }),
     tag: hash(JSON.stringify([message.id ?? null, message.raw])),
     icon: ICON,
+    badge: BADGE,
   });
 }
 

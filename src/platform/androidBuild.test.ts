@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { AppColor } from '../theme/AppColor';
 
 // No Android SDK builds here: these are the values Gradle would build the store's app with, read
 // from the files it reads. The store takes only apps that target API 36.
@@ -166,4 +167,52 @@ describe("the store's release", () => {
     const run = spawnSync('git', ['check-ignore', '--no-index', ...paths], { cwd: ROOT, encoding: 'utf8' });
     expect(run.stdout.trim().split('\n')).toEqual(paths);
   });
+});
+
+describe("the app's icons outside the launcher", () => {
+  const RES = 'android/app/src/main/res';
+  const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+  const xml = (path: string) => new DOMParser().parseFromString(read(path), 'text/xml').documentElement;
+  const attr = (el: Element | null | undefined, name: string) => el?.getAttributeNS(ANDROID_NS, name) ?? null;
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const metaResource = (name: string) =>
+    attr(
+      [...manifest.querySelectorAll('application > meta-data')].find((m) => attr(m, 'name') === name),
+      'resource',
+    );
+  /** The file behind a `@drawable/name` reference (this app keeps its vectors in drawable/). */
+  const drawable = (ref: string | null) => xml(`${RES}/drawable/${ref?.replace(/^@drawable\//, '')}.xml`);
+  // The status bar and a themed launcher icon draw only the alpha: one opaque white shape, nothing else.
+  const expectOneWhiteShape = (vector: Element) => {
+    expect(vector.tagName).toBe('vector');
+    const paths = [...vector.querySelectorAll('path')];
+    expect(paths).toHaveLength(1);
+    expect(attr(paths[0], 'fillColor')).toBe('#FFFFFFFF');
+    expect(attr(paths[0], 'strokeColor')).toBeNull();
+    expect(attr(paths[0], 'fillAlpha') ?? '1').toBe('1');
+    return attr(paths[0], 'pathData');
+  };
+  const badgeGlyph = /\sd="([^"]+)"/.exec(read('scripts/images/notification_badge.svg'))?.[1];
+
+  it("gives Firebase's notifications a flat white small icon of the headset, on the palette's navy", () => {
+    const icon = metaResource('com.google.firebase.messaging.default_notification_icon');
+    expect(icon).toMatch(/^@drawable\//);
+    expect(expectOneWhiteShape(drawable(icon))).toBe(badgeGlyph);
+    const color = metaResource('com.google.firebase.messaging.default_notification_color');
+    const colorName = /^@color\/(\w+)$/.exec(color ?? '')?.[1];
+    const values = xml(`${RES}/values/colors.xml`);
+    const defined = [...values.querySelectorAll('color')].find((c) => c.getAttribute('name') === colorName);
+    expect(Number.parseInt(defined?.textContent?.trim().slice(1) ?? '', 16)).toBe(
+      AppColor.cNavyBlueBackGround & 0xffffff,
+    );
+  });
+
+  it.each(['ic_launcher.xml', 'ic_launcher_round.xml'])(
+    'gives the adaptive launcher icon %s a monochrome layer of the same glyph for themed icons',
+    (file) => {
+      const icon = xml(`${RES}/mipmap-anydpi-v26/${file}`);
+      const monochrome = icon.querySelector('monochrome');
+      expect(expectOneWhiteShape(drawable(attr(monochrome, 'drawable')))).toBe(badgeGlyph);
+    },
+  );
 });
