@@ -2,6 +2,7 @@ import { appRoutes } from '../core/appRoutes';
 import { Loader } from '../core/Loader';
 import { nav } from '../core/navigation';
 import { Registry } from '../core/registry';
+import { Writes } from '../core/writes';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ThemeController } from '../theme/ThemeController';
 import { LoadingWidget } from '../ui/LoadingWidget';
@@ -17,6 +18,7 @@ export function installRoutes() {
     // Leaving the signed-in state: what one account's controllers hold (tickets, a reply being
     // typed, options) must not reach the next account that signs in here.
     Registry.retainOnly([ThemeController]);
+    Writes.clear();
     nav.replaceAll(() => <LoginScreen />, { name: 'login' });
   };
 }

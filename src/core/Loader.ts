@@ -31,6 +31,8 @@ export interface LoaderHandle {
   progress(loaded: number, total: number): void;
   /** The body is no longer going out: back to the spinner. */
   done(): void;
+  /** Shows the loader again if the user dismissed it while its request still runs. */
+  reopen(): void;
 }
 
 let content: () => ReactNode = () => null;
@@ -45,15 +47,23 @@ export const Loader = {
 
   showLoader(): LoaderHandle {
     const state = new LoaderProgress();
-    const route: Route = nav.push(
-      () => createElement(LoaderProgressContext.Provider, { value: state }, content()),
-      // A modal dialog needs a name of its own for assistive technology, as the sheets have.
-      { kind: 'dialog', barrierDismissible: true, name: 'loader', label: 'Loading' },
-    );
+    const open = (): Route =>
+      nav.push(
+        () => createElement(LoaderProgressContext.Provider, { value: state }, content()),
+        // A modal dialog needs a name of its own for assistive technology, as the sheets have.
+        { kind: 'dialog', barrierDismissible: true, name: 'loader', label: 'Loading' },
+      );
+    // A reopened loader is a new route; closing the handle closes whichever is up now, so the
+    // answer's handling closes it as it would have closed the first.
+    let route = open();
+    const isUp = () => nav.routes.some((r) => r.id === route.id);
     return {
       close: () => nav.remove(route),
       progress: (loaded, total) => state.progress(loaded, total),
       done: () => state.done(),
+      reopen: () => {
+        if (!isUp()) route = open();
+      },
     };
   },
 };

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AGENT, startTestServer, type TestServer } from '../../../server/testServer';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN, AGENT, startTestServer, type TestServer } from '../../../server/testServer';
 import { API } from '../../api/API';
 import { nav } from '../../core/navigation';
 import { Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
+import { holdAnswers, repeated } from '../../test/heldAnswers';
 import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { ChangePasswordController } from './ChangePasswordController';
 
@@ -41,5 +42,44 @@ describe('ChangePasswordController against the local server', () => {
     expect((await t.get('faqs?workspace_id=1', here)).status).toBe(200);
     expect((await t.get('faqs?workspace_id=1', elsewhere)).status).toBe(401);
     expect((await t.post('login', { email: AGENT.email, password: 'Changed#1' })).body.status).toBe(1);
+  });
+});
+
+describe('the same change while it is under way', () => {
+  let held: ReturnType<typeof holdAnswers>;
+  beforeEach(() => {
+    held = holdAnswers('/change_password');
+  });
+  afterEach(() => held.restore());
+  const routes = () => nav.routes.map((r) => r.name);
+
+  it('a new opening of the screen sends nothing and shows the loader of the change still going', async () => {
+    await Prefs.init(memoryStore(), memoryTokens());
+    await Prefs.setToken(await t.login(ADMIN));
+    nav.replaceAll(() => 'settings', { name: 'settings' });
+    nav.push(() => 'password', { name: 'password' });
+    const first = new ChangePasswordController().changePassword('Next#2026', 'Next#2026', ADMIN.password);
+    const answer = await held.answered(1);
+    nav.pop(); // the loader dismissed
+    nav.pop(); // back to the settings
+    nav.push(() => 'password', { name: 'password' }); // and the screen opened again, with a new controller
+    const again = new ChangePasswordController();
+    expect(await repeated(held, () => again.changePassword('Else#2026', 'Else#2026', ADMIN.password))).toBe(
+      'nothing sent',
+    );
+    expect(routes()).toEqual(['settings', 'password', 'loader']);
+
+    answer.release();
+    await first;
+    expect(toastState.message).toBe('Password changed successfully.');
+    expect(routes()).toEqual(['settings', 'password']);
+    expect(held.sent()).toBe(1);
+    expect((await t.post('login', { email: ADMIN.email, password: 'Next#2026' })).body.status).toBe(1);
+
+    // once answered, the change can be sent again
+    const later = again.changePassword('Else#2026', 'Else#2026', ADMIN.password);
+    (await held.answered(2)).release();
+    await later;
+    expect(toastState.message).toBe('The old password is incorrect.');
   });
 });

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { envelope } from '../../api/envelope';
-import { Loader } from '../../core/Loader';
 import { log } from '../../core/log';
 import { TextHolder } from '../../core/TextHolder';
 import { commonToast } from '../../core/toast';
+import { Writes } from '../../core/writes';
 import { ChangePasswordRepository } from './ChangePasswordRepository';
 
 export type HiddenFlag = 'isOldPasswordHidden' | 'isNewPasswordHidden' | 'isConfirmPasswordHidden';
@@ -34,10 +34,12 @@ export class ChangePasswordController {
 
   /** The user stays signed in here, and the fields keep their text; the server's message says how it went. */
   async changePassword(confirmPassword: string, newPassword: string, oldPassword: string): Promise<void> {
-    const loader = Loader.showLoader();
-    const reply = envelope(
-      await this.changePasswordRepository.changePassword(confirmPassword, newPassword, oldPassword),
+    const sent = await Writes.send('change_password', () =>
+      this.changePasswordRepository.changePassword(confirmPassword, newPassword, oldPassword),
     );
+    if (!sent) return;
+    const { loader } = sent;
+    const reply = envelope(sent.answer);
     log('CHANGE PASSWORD STATUS', reply.status ?? 'none');
     loader.close();
     commonToast(reply.message);

@@ -3,12 +3,12 @@ import { envelope } from '../../api/envelope';
 import { type JsonObject, obj, text } from '../../api/json';
 import { postMultipart } from '../../api/multipart';
 import type { Json } from '../../api/NetworkHttps';
-import { Loader } from '../../core/Loader';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import type { OnInit } from '../../core/registry';
 import { TextHolder } from '../../core/TextHolder';
 import { commonToast } from '../../core/toast';
+import { Writes } from '../../core/writes';
 import { type ImagePicker, type ImageSource, imagePicker, type PickedImage } from '../../platform';
 
 /** Where a saved profile goes besides the store: the settings that show the signed-in user. */
@@ -104,17 +104,20 @@ export class EditProfileController implements OnInit {
     closeScreen: () => void = () => nav.pop(),
   ): Promise<void> {
     const image = imagePath === '' ? undefined : this.picked.get(imagePath);
-    const loader = Loader.showLoader();
-    const answer = await postMultipart(
-      'edit-profile',
-      [
-        ['name', name],
-        ['email', email],
-        ['mobile_no', phone],
-      ],
-      image ? [{ field: 'profile', image }] : [],
-      { upload: loader },
+    const sent = await Writes.send('edit-profile', (loader) =>
+      postMultipart(
+        'edit-profile',
+        [
+          ['name', name],
+          ['email', email],
+          ['mobile_no', phone],
+        ],
+        image ? [{ field: 'profile', image }] : [],
+        { upload: loader },
+      ),
     );
+    if (!sent) return;
+    const { loader, answer } = sent;
     // This upload is no JSON request: a 401 is one more refusal whose message is shown, and the
     // sign-in and what was typed stay. An answer that is not JSON ends the save here.
     const reply = envelope(JSON.parse(answer.text) as Json);

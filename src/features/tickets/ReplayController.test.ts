@@ -1,12 +1,14 @@
 // @vitest-environment node
 // Node's own fetch and FormData, so the scripted server sees the multipart body byte for byte.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADMIN, IMAGES, startTestServer, type TestServer } from '../../../server/testServer';
 import { API } from '../../api/API';
 import { appRoutes } from '../../core/appRoutes';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { toastState } from '../../core/toast';
 import type { ImagePicker, PickedImage } from '../../platform/imagePicker';
+import { holdAnswers, repeated } from '../../test/heldAnswers';
 import { type Reply, type Seen, startScriptedServer } from '../../test/httpServer';
 import { memoryStore, memoryTokens } from '../../test/memoryStores';
 import { ReplayController } from './ReplayController';
@@ -155,5 +157,78 @@ describe('attachments', () => {
     ]);
     await c.pickImage();
     expect(c.attachmentList).toEqual([]);
+  });
+});
+
+describe('the same reply while it is under way, against the local server', () => {
+  let t: TestServer;
+  let ticketId: string;
+  let held: ReturnType<typeof holdAnswers>;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    API.useServerRootForTests(t.server.url);
+    const login = await t.post('login', ADMIN);
+    const token: string = login.body.data.token;
+    const workspace = String(login.body.data.user.active_workspace);
+    await Prefs.setToken(token);
+    void Prefs.setString(PrefKey.workSpaceId, workspace);
+    ticketId = String((await t.get(`tickets?workspace_id=${workspace}&page=1`, token)).body.data[0].id);
+    held = holdAnswers(`/ticket/add-reply/${ticketId}`);
+  });
+  afterEach(() => {
+    held.restore();
+    API.useServerRootForTests(server.root);
+  });
+
+  const routes = () => nav.routes.map((r) => r.name);
+  const stored = () =>
+    (t.snapshot().replies as { ticket_id: number; description: string }[])
+      .filter((r) => String(r.ticket_id) === ticketId)
+      .map((r) => r.description);
+
+  it('sends nothing, shows the loader again, and the first answer closes it', async () => {
+    const png: PickedImage = { ...image('a.png'), read: async () => new Blob([new Uint8Array(IMAGES.png)]) };
+    const c = new ReplayController();
+    const first = c.addReplay('Only once.', [png], ticketId);
+    const answer = await held.answered(1);
+    nav.pop(); // the loader dismissed
+    expect(routes()).toEqual(['shell', 'reply']);
+
+    expect(await repeated(held, () => c.addReplay('Only once.', [png], ticketId))).toBe('nothing sent');
+    expect(routes()).toEqual(['shell', 'reply', 'loader']);
+    expect(await repeated(held, () => c.addReplay('Only once.', [png], ticketId))).toBe('nothing sent');
+    expect(routes()).toEqual(['shell', 'reply', 'loader']); // still one loader
+    expect(held.sent()).toBe(1);
+
+    answer.release();
+    await first;
+    expect(toastState.message).toBe('Reply added successfully');
+    expect(routes()).toEqual(['shell', 'reply']);
+    expect(stored()).toEqual(['Only once.']);
+
+    // once answered, the same reply may go again
+    const again = c.addReplay('Twice now.', [], ticketId);
+    (await held.answered(2)).release();
+    await again;
+    expect(stored()).toEqual(['Only once.', 'Twice now.']);
+  });
+
+  it('a reply whose request failed can be sent again; its loader stays up as before', async () => {
+    const c = new ReplayController();
+    const first = c.addReplay('Lost on the way.', [], ticketId);
+    (await held.answered(1)).fail();
+    await expect(first).rejects.toThrow('Failed to fetch');
+    expect(routes()).toEqual(['shell', 'reply', 'loader']);
+    nav.pop();
+
+    const again = c.addReplay('Lost on the way.', [], ticketId);
+    (await held.answered(2)).release();
+    await again;
+    expect(held.sent()).toBe(2);
+    expect(toastState.message).toBe('Reply added successfully');
+    expect(routes()).toEqual(['shell', 'reply']);
   });
 });

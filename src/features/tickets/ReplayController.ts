@@ -1,11 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import { isObject } from '../../api/json';
 import { endSignIn, type MultipartFile, postMultipart } from '../../api/multipart';
-import { Loader } from '../../core/Loader';
 import { log } from '../../core/log';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { TextHolder } from '../../core/TextHolder';
 import { commonToast } from '../../core/toast';
+import { Writes } from '../../core/writes';
 import { type ImagePicker, imagePicker, type PickedImage } from '../../platform';
 
 /** The reply being written: its text outlives the sheet, its attachments are picked per sheet. */
@@ -34,21 +34,25 @@ export class ReplayController {
   }
 
   async addReplay(description: string, attachments: readonly PickedImage[], ticketId: string): Promise<void> {
-    const loader = Loader.showLoader();
     const files: MultipartFile[] = attachments.map((image, i) => ({
       field: `reply_attachments[${i}]`,
       image,
       contentType: 'application/octet-stream',
     }));
-    const answer = await postMultipart(
-      `ticket/add-reply/${ticketId}`,
-      [
-        ['workspace_id', String(Prefs.getString(PrefKey.workSpaceId))],
-        ['reply_description', description],
-      ],
-      files,
-      { headers: { Accept: 'application/json' }, upload: loader },
+    const path = `ticket/add-reply/${ticketId}`;
+    const sent = await Writes.send(path, (loader) =>
+      postMultipart(
+        path,
+        [
+          ['workspace_id', String(Prefs.getString(PrefKey.workSpaceId))],
+          ['reply_description', description],
+        ],
+        files,
+        { headers: { Accept: 'application/json' }, upload: loader },
+      ),
     );
+    if (!sent) return;
+    const { loader, answer } = sent;
     if (answer.status === 200) {
       const body: unknown = JSON.parse(answer.text);
       const reply = isObject(body) ? body : {};

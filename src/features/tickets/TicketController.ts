@@ -7,6 +7,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import type { OnInit } from '../../core/registry';
 import { TextHolder } from '../../core/TextHolder';
 import { commonToast } from '../../core/toast';
+import { Writes } from '../../core/writes';
 import { categoryJson, clientJson, staffJson, staticTicketDataList, vendorJson } from './demoData';
 import {
   AccountType,
@@ -134,8 +135,9 @@ export class TicketController implements OnInit {
   }
 
   async deleteTicket(id: string): Promise<void> {
-    const loader = Loader.showLoader();
-    const answer = await this.ticketRepository.deleteTicket(id);
+    const sent = await Writes.send(`ticket_delete/${id}`, () => this.ticketRepository.deleteTicket(id));
+    if (!sent) return;
+    const { loader, answer } = sent;
     if (envelope(answer).status === 1) commonToast('Successfully deleted.');
     loader.close();
     this.restartList();
@@ -158,8 +160,11 @@ export class TicketController implements OnInit {
 
   private async sendTicket(path: string): Promise<void> {
     const body = this.ticketBody();
-    const loader = Loader.showLoader();
-    const reply = envelope(await NetworkHttps.postRequest(path, body));
+    // The path names the write: a create, or the update of one ticket.
+    const sent = await Writes.send(path, () => NetworkHttps.postRequest(path, body));
+    if (!sent) return;
+    const { loader } = sent;
+    const reply = envelope(sent.answer);
     if (reply.status !== 1) {
       commonToast(reply.message);
       loader.close();
