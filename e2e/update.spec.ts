@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import {
   axeViolations,
   test as base,
@@ -249,5 +249,96 @@ test.describe('the installed app offers a new build', () => {
     await expect.poll(() => shellCaches(page), { timeout: 15_000 }).toBe(1);
     expect(await loadsScript(other, site.firstBuildScript)).toBe(false);
     expect(reloads).toBe(1);
+  });
+
+  test('the bar takes room of its own: it covers nothing, counts the top inset once, and the screens come back up without it', async ({
+    page,
+    site,
+    signIn,
+  }) => {
+    test.slow();
+    const INSET = 40;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: INSET, bottom: 30, left: 0, right: 0 },
+    });
+    await open(page, site.url);
+    await signIn();
+    const topOf = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().top);
+    const addTicket = page.getByRole('button', { name: 'Add new Tickets' });
+    const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+    await page.getByRole('tab', { name: 'Tickets' }).click();
+    await expect(addTicket).toBeVisible();
+    const withoutBar = await topOf(addTicket);
+
+    site.deploy(2);
+    await offered(page);
+    const back = page.getByRole('button', { name: 'Back' });
+    /** Each screen with the controls and titles at its top: what lands at their centres is theirs. */
+    const screens: [string, () => Promise<void>, Locator[]][] = [
+      ['Tickets', async () => {}, [addTicket, heading('Tickets')]],
+      [
+        'Dashboard',
+        () => page.getByRole('tab', { name: 'Dashboard' }).click(),
+        [page.locator('.home-title-row h1')],
+      ],
+      ['Knowledge', () => page.getByRole('tab', { name: 'Knowledge' }).click(), [heading('KnowledgeBase')]],
+      [
+        'article',
+        () => page.getByRole('list', { name: 'Articles' }).getByRole('button').first().click(),
+        [back, page.locator('.nav-page:not([hidden]) h1')],
+      ],
+      [
+        'Faqs',
+        () => back.click().then(() => page.getByRole('tab', { name: 'Faqs' }).click()),
+        [heading('FAQ')],
+      ],
+      ['Settings', () => page.getByRole('tab', { name: 'Settings' }).click(), [heading('Settings')]],
+      ['Edit Profile', () => page.getByRole('button', { name: 'Edit Profile', exact: true }).click(), [back]],
+      [
+        'Workspace',
+        () => back.click().then(() => page.getByRole('button', { name: 'Workspace', exact: true }).click()),
+        [back, page.locator('.nav-page:not([hidden]) h1')],
+      ],
+    ];
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.getByRole('tab', { name: 'Tickets' }).click();
+      for (const [name, go, targets] of screens) {
+        await go();
+        for (const target of targets) {
+          await expect(target, name).toBeVisible();
+          const landsOn = () =>
+            target.evaluate((el) => {
+              const box = el.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return hit && el.contains(hit) ? 'itself' : `${hit?.tagName}.${hit?.className}`;
+            });
+          await expect.poll(landsOn, { message: `${name} at ${size.width}` }).toBe('itself');
+        }
+        if (name === 'Tickets' || name === 'article') {
+          await page.screenshot({ path: shot(`update-bar-${name.toLowerCase()}-${size.width}`) });
+        }
+      }
+      await back.click();
+      // The bar has the inset above it; the page right below it has none of its own.
+      const barBox = await bar(page).boundingBox();
+      const pageTop = await topOf(page.locator('.nav-page:not([hidden])').last());
+      expect(barBox?.y).toBe(8 + INSET);
+      expect(pageTop).toBe((barBox?.y ?? 0) + (barBox?.height ?? 0) + 8);
+      await expect(page.locator('.shell-body')).toHaveCSS('padding-top', '0px');
+      await expect(heading('Settings')).toBeVisible();
+      expect(await topOf(heading('Settings').locator('xpath=ancestor::header'))).toBe(pageTop);
+    }
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await bar(page).getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bar(page)).toHaveCount(0);
+    await expect(page.locator('.shell-body')).toHaveCSS('padding-top', `${INSET}px`);
+    await page.getByRole('tab', { name: 'Tickets' }).click();
+    await expect.poll(() => topOf(addTicket)).toBe(withoutBar);
   });
 });

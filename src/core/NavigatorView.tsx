@@ -84,8 +84,8 @@ function RouteBody({ route, covered }: { route: Route; covered: boolean }) {
 }
 
 /**
- * Renders the whole stack; a page is hidden once another page lies above it. `over` lies over
- * every page and under the modal routes.
+ * Renders the whole stack; a page is hidden once another page lies above it. `over` stands above
+ * the pages, which take the room below it, and under the modal routes.
  */
 export const NavigatorView = observer(function NavigatorView({ over }: { over?: ReactNode }) {
   const routes = nav.routes;

@@ -25,7 +25,7 @@ export function envInsets(): () => Insets {
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
-    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    'padding-top:var(--inset-top);padding-bottom:env(safe-area-inset-bottom,0px)';
   document.body.append(probe);
   return () => {
     const style = getComputedStyle(probe);

@@ -19,8 +19,8 @@ export const SimpleAppBar = observer(function SimpleAppBar({ title, isBack = tru
       style={{
         boxSizing: 'border-box',
         width: '100%',
-        minHeight: 'calc(70px + env(safe-area-inset-top, 0px))',
-        padding: 'calc(10px + env(safe-area-inset-top, 0px)) 15px 0 15px',
+        minHeight: 'calc(70px + var(--inset-top))',
+        padding: 'calc(10px + var(--inset-top)) 15px 0 15px',
         flexShrink: 0,
       }}
     >

@@ -7,8 +7,9 @@ import './updateBar.css';
 const CLOSE_ICON = 'asset/image/svg_image/close.svg';
 
 /**
- * The offer of a new build at the top of every screen. It lies over the screens and under every
- * modal route, so a sheet, a dialog or the loader covers it. Only the person's "Reload" reloads.
+ * The offer of a new build at the top of every screen. It takes room of its own above the pages,
+ * which move down while it shows, and lies under every modal route, so a sheet, a dialog or the
+ * loader covers it. Only the person's "Reload" reloads.
  */
 export function UpdateBar() {
   const offered = useSyncExternalStore(appUpdate.subscribe, appUpdate.offered);
