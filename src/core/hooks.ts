@@ -22,3 +22,21 @@ export function useOnStart(action: () => void | Promise<void>): void {
     };
   }, []);
 }
+
+/**
+ * Runs the screen's own request once, after its first frame, as `useOnStart` does, and says
+ * whether it is still under way: true from the first render when there is one to run, false
+ * once it has ended, answered or failed. Screens show it as `aria-busy`.
+ */
+export function useStartRequest(request: (() => Promise<unknown>) | undefined): boolean {
+  const [busy, setBusy] = useState(request !== undefined);
+  useOnStart(async () => {
+    if (request === undefined) return;
+    try {
+      await request();
+    } finally {
+      setBusy(false);
+    }
+  });
+  return busy;
+}

@@ -89,6 +89,23 @@ describe('NavigatorView', () => {
     expect(names()).toEqual(['home']);
   });
 
+  it("shows a sheet's busy flag as aria-busy, and only while the sheet is there", () => {
+    render(<NavigatorView />);
+    let sheet = nav.routes[0];
+    act(() => {
+      nav.push(() => 'plain sheet', { kind: 'sheet', label: 'Plain' });
+      sheet = nav.push(() => 'form', { kind: 'sheet', label: 'Form', busy: true });
+    });
+    const busy = () => screen.getByRole('dialog', { name: 'Form' }).getAttribute('aria-busy');
+    expect(busy()).toBe('true');
+    expect(screen.getByRole('dialog', { name: 'Plain' }).hasAttribute('aria-busy')).toBe(false);
+    act(() => nav.setBusy(sheet, false));
+    expect(busy()).toBe('false');
+    act(() => nav.remove(sheet));
+    act(() => nav.setBusy(sheet, true)); // a late answer for a sheet that has gone
+    expect(nav.routes.map((r) => r.busy)).toEqual([undefined, undefined]);
+  });
+
   it('does not close a page route on its own', () => {
     render(<NavigatorView />);
     act(() => {

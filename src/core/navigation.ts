@@ -12,6 +12,8 @@ export interface Route {
   readonly name?: string;
   /** What assistive technology announces for a sheet or dialog. */
   readonly label?: string;
+  /** Whether its content still waits for what it shows (aria-busy); undefined: it never does. */
+  busy?: boolean;
 }
 
 export interface RouteOptions {
@@ -19,6 +21,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   name?: string;
   label?: string;
+  /** The route opens busy: its content asks for what it shows once it is drawn. */
+  busy?: boolean;
 }
 
 type Listener = (depth: number) => void;
@@ -42,6 +46,7 @@ class Navigation {
       barrierDismissible: options.barrierDismissible ?? kind !== 'page',
       name: options.name,
       label: options.label,
+      busy: options.busy,
     };
   }
 
@@ -65,6 +70,12 @@ class Navigation {
     if (at < 0 || this.routes.length <= 1) return;
     this.routes.splice(at, 1);
     this.notify();
+  }
+
+  /** Marks a route busy or not; a route that has gone changes nothing. */
+  setBusy(route: Route, busy: boolean): void {
+    const found = this.routes.find((r) => r.id === route.id);
+    if (found) found.busy = busy;
   }
 
   replaceAll(render: () => ReactNode, options: RouteOptions = {}): Route {

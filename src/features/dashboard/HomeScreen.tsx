@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { startTransition, useId, useState } from 'react';
 import { dateFormatted } from '../../core/format';
-import { useOnStart, useRegistered } from '../../core/hooks';
+import { useOnStart, useRegistered, useStartRequest } from '../../core/hooks';
 import { tr } from '../../core/i18n';
 import { loadable } from '../../core/loadable';
 import { PrefKey, Prefs } from '../../core/Prefs';
@@ -170,9 +170,10 @@ export const HomeScreen = observer(function HomeScreen() {
   // Live, the answer asked for at start-up may be in already: the first frame shows it.
   const [answered] = useState(() => !demo && controller.takeArrivedAnswer());
   // The numbers on screen stay until the new answer replaces them.
+  const asks = !demo && !answered;
+  const busy = useStartRequest(asks ? () => controller.getHomeApi().finally(showCharts) : undefined);
   useOnStart(() => {
-    if (demo || answered) showCharts();
-    else void controller.getHomeApi().finally(showCharts);
+    if (!asks) showCharts();
   });
 
   const name = String(Prefs.getString(PrefKey.userName));
@@ -184,7 +185,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen is the scroll area, and with no control in view only its own tab stop lets a keyboard scroll it
-    <section className="home-screen" aria-labelledby={titleId} tabIndex={0}>
+    <section className="home-screen" aria-labelledby={titleId} aria-busy={busy} tabIndex={0}>
       {buildAppTitleRow(
         tr('Dashboard'),
         dateFormatted(localDateTimeText(new Date()), 'EEEE, d MMM'),

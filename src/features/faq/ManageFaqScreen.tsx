@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { useOnStart, useRegistered } from '../../core/hooks';
+import { useRegistered, useStartRequest } from '../../core/hooks';
 import { tr } from '../../core/i18n';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
@@ -51,13 +51,18 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
     controller.clear();
     if (Prefs.getBool(PrefKey.IS_DEMO_MODE)) controller.setList(staticFaqList);
   });
-  useOnStart(() => {
-    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getFaqData();
-  });
+  const busy = useStartRequest(
+    Prefs.getBool(PrefKey.IS_DEMO_MODE) ? undefined : () => controller.getFaqData(),
+  );
   const list = controller.faqList;
   const headingId = useId();
   return (
-    <section className="faq" aria-labelledby={headingId} style={{ background: colorVar('cBackGround') }}>
+    <section
+      className="faq"
+      aria-labelledby={headingId}
+      aria-busy={busy}
+      style={{ background: colorVar('cBackGround') }}
+    >
       <h1 id={headingId} className={textClass('pRegular20')}>
         {tr('FAQ')}
       </h1>

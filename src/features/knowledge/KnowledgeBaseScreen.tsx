@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { useOnStart, useRegistered } from '../../core/hooks';
+import { useRegistered, useStartRequest } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
@@ -22,14 +22,15 @@ function openArticle(article: KnowLedgeData) {
 export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
   const controller = useRegistered(KnowledgeBaseController, () => new KnowledgeBaseController());
   // The list on screen stays until the new answer replaces it.
-  useOnStart(() => {
-    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.getKnowledgeData();
-  });
+  const busy = useStartRequest(
+    Prefs.getBool(PrefKey.IS_DEMO_MODE) ? undefined : () => controller.getKnowledgeData(),
+  );
   const headingId = useId();
   return (
     <section
       className="knowledge"
       aria-labelledby={headingId}
+      aria-busy={busy}
       style={{ background: colorVar('cBackGround') }}
     >
       <header className="knowledge-bar" style={{ background: colorVar('cBackGround') }}>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useId, useState } from 'react';
 import { blockedInDemo } from '../../core/demoGuard';
 import { useOnStart, useRegistered } from '../../core/hooks';
-import { useCloseRoute } from '../../core/NavigatorView';
+import { useCloseRoute, useRouteBusy } from '../../core/NavigatorView';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { commonToast } from '../../core/toast';
 import { Validator } from '../../core/Validator';
@@ -89,8 +89,12 @@ export const AddTicketScreen = observer(function AddTicketScreen(props: TicketFo
     controller.openForm(props);
     return new FormKey();
   });
+  const setBusy = useRouteBusy();
+  // However the request ends, this opening's sheet is no longer busy; an earlier opening's
+  // answer marks only its own sheet, which has gone.
   useOnStart(() => {
-    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE)) void controller.createTicketData();
+    if (!Prefs.getBool(PrefKey.IS_DEMO_MODE))
+      return controller.createTicketData().finally(() => setBusy(false));
   });
   useEffect(() => () => controller.formClosed(), [controller]);
 

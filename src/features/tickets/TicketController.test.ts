@@ -270,6 +270,96 @@ describe('a page answer that comes after the list started over', () => {
   });
 });
 
+describe('form options that come for an earlier opening of the form', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => API.useServerRootForTests(held.root));
+
+  const options = (category: string, staff: string) => ({
+    status: 1,
+    message: 'Ticket form options',
+    data: {
+      category: [{ id: 7, name: category }],
+      staff: [{ id: 3, name: staff, email: `${staff.toLowerCase()}@example.com` }],
+      client: [],
+      vendor: [],
+    },
+  });
+  const shown = (c: TicketController) => ({
+    categories: c.categoryList.map((x) => x.name),
+    staff: c.staffList.map((x) => x.name),
+    category: c.categoryValue,
+    status: c.statusValue,
+  });
+
+  // The form opened and asked for its options; the answer is held, its loader still up.
+  async function firstOpeningAsked() {
+    const c = new TicketController();
+    c.openForm({ isUpdate: false, ticketId: '' });
+    const first = c.createTicketData();
+    const late = await held.next();
+    return { c, first, late };
+  }
+
+  it.each([
+    ['a new opening', () => {}],
+    [
+      'a new opening in another workspace',
+      () => void Prefs.setString(PrefKey.workSpaceId, String(workspace + 1)),
+    ],
+  ])('after %s, the earlier answer only closes its own loader', async (_name, meanwhile) => {
+    const { c, first, late } = await firstOpeningAsked();
+    meanwhile();
+    c.openForm({ isUpdate: false, ticketId: '' });
+    const current = c.createTicketData();
+    const fresh = await held.next();
+    expect(routes()).toEqual(['shell', 'loader', 'loader']);
+    fresh.answer(options('Network', 'Greta'));
+    await current;
+    c.chooseStatus('Closed');
+    c.chooseCategory('Network');
+    late.answer(options('Old workspace', 'Someone else'));
+    await first;
+    expect(shown(c)).toEqual({
+      categories: ['Network'],
+      staff: ['Greta'],
+      category: 'Network',
+      status: 'Closed',
+    });
+    expect(routes()).toEqual(['shell']);
+    expect(toastState.message).toBeNull();
+  });
+
+  it.each([
+    ['options', 200, options('Old workspace', 'Someone else')],
+    ['a refusal', 200, { status: 0, message: 'No options for you' }],
+    ['a failure', 404, { message: 'Not found' }],
+  ])('%s for the previous workspace changes nothing and shows no toast', async (_name, status, body) => {
+    const { c, first, late } = await firstOpeningAsked();
+    void Prefs.setString(PrefKey.workSpaceId, String(workspace + 1));
+    c.openForm({ isUpdate: false, ticketId: '' });
+    late.answer(body, status);
+    await first.catch(() => {});
+    expect(shown(c)).toEqual({ categories: [], staff: [], category: '', status: 'In Progress' });
+    expect(toastState.message).toBeNull();
+    // a failed request leaves its loader up, as any does
+    expect(routes()).toEqual(status === 200 ? ['shell'] : ['shell', 'loader']);
+  });
+
+  it("an earlier opening's 401 still ends the sign-in", async () => {
+    const { c, first, late } = await firstOpeningAsked();
+    c.openForm({ isUpdate: false, ticketId: '' });
+    late.answer({ status: 0, message: 'Your session has ended.' }, 401);
+    await expect(first).rejects.toThrow();
+    expect(toastState.message).toBe('Your session has ended.');
+    expect(Prefs.getToken()).toBe('');
+    expect(routes()).toEqual(['login']);
+  });
+});
+
 describe('demo mode', () => {
   it('fills the list and the options with the samples and sends nothing', async () => {
     void Prefs.setString(PrefKey.IS_DEMO_MODE, true);

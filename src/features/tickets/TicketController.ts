@@ -59,16 +59,21 @@ export class TicketController implements OnInit {
   statusValue = '';
   page = 1;
   ticketList: TicketData[] = [];
+  /** Pages of the current list still on their way; the list shows it as busy. */
+  pagesLoading = 0;
   /** Closes the open form sheet; set by whoever opened it. */
   closeForm: (() => void) | undefined = undefined;
   /** The parameters the open form was opened with, for the defaults re-applied when options arrive. */
   private formParams: TicketFormParams | undefined = undefined;
   // Each restart at page 1 begins a new list: a page asked for before it is not added to it.
   private readonly generation = new Generation();
+  // Each opening of the form asks for its options anew; an earlier opening's answer, or one for
+  // another workspace, must not fill or reset the form that is open now.
+  private readonly formOpenings = new Generation();
 
   constructor(ticketRepository = new TicketRepository()) {
     this.ticketRepository = ticketRepository;
-    makeAutoObservable<TicketController, 'formParams' | 'generation'>(this, {
+    makeAutoObservable<TicketController, 'formParams' | 'generation' | 'formOpenings'>(this, {
       ticketRepository: false,
       nameController: false,
       emailController: false,
@@ -77,6 +82,7 @@ export class TicketController implements OnInit {
       closeForm: false,
       formParams: false,
       generation: false,
+      formOpenings: false,
     });
   }
 
@@ -95,6 +101,7 @@ export class TicketController implements OnInit {
     this.generation.next();
     this.ticketList = [];
     this.page = 1;
+    this.pagesLoading = 0;
   }
 
   /** The list reached its end: ask for the page after the last one asked for. */
@@ -105,21 +112,32 @@ export class TicketController implements OnInit {
 
   async getTickets(page: number): Promise<void> {
     const stamp = this.generation.stamp();
+    this.countPage(1);
+    try {
+      const loader = Loader.showLoader();
+      const answer = await this.ticketRepository.getTicket(page, stamp);
+      if (!stamp.isCurrent()) {
+        loader.close();
+        return;
+      }
+      const reply = envelope(answer);
+      if (reply.status === 1) this.appendTickets(TicketsModel.fromJson(reply.body).data);
+      else commonToast(reply.message);
+      loader.close();
+    } finally {
+      // A list that started over since counts only its own pages.
+      if (stamp.isCurrent()) this.countPage(-1);
+    }
+  }
+
+  async createTicketData(): Promise<void> {
+    const stamp = this.formOpenings.stamp();
     const loader = Loader.showLoader();
-    const answer = await this.ticketRepository.getTicket(page, stamp);
+    const answer = await this.ticketRepository.createTicketData(stamp);
     if (!stamp.isCurrent()) {
       loader.close();
       return;
     }
-    const reply = envelope(answer);
-    if (reply.status === 1) this.appendTickets(TicketsModel.fromJson(reply.body).data);
-    else commonToast(reply.message);
-    loader.close();
-  }
-
-  async createTicketData(): Promise<void> {
-    const loader = Loader.showLoader();
-    const answer = await this.ticketRepository.createTicketData();
     const reply = envelope(answer);
     if (reply.status === 1) this.setOptions(CreateTicketDataResponse.fromJson(reply.body));
     else commonToast(reply.message);
@@ -186,6 +204,7 @@ export class TicketController implements OnInit {
 
   /** What each opening of the form resets. */
   openForm(params: TicketFormParams) {
+    this.formOpenings.next();
     this.formParams = params;
     if (params.isUpdate) {
       // A ticket of no known account type is edited as a custom one: its requester is typed in.
@@ -307,6 +326,10 @@ export class TicketController implements OnInit {
 
   private setCategoryId(id: string) {
     this.categoryId = id;
+  }
+
+  private countPage(change: number) {
+    this.pagesLoading += change;
   }
 
   private appendTickets(tickets: TicketData[]) {

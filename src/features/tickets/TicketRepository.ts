@@ -9,8 +9,8 @@ export class TicketRepository {
     return NetworkHttps.getRequest(`tickets?workspace_id=${workspaceId()}&page=${page}`, options);
   }
 
-  createTicketData(): Promise<Json> {
-    return NetworkHttps.getRequest(`tickets/create?workspace_id=${workspaceId()}`);
+  createTicketData(options?: RequestOptions): Promise<Json> {
+    return NetworkHttps.getRequest(`tickets/create?workspace_id=${workspaceId()}`, options);
   }
 
   deleteTicket(id: string): Promise<Json> {

@@ -37,9 +37,14 @@ export const TicketsScreen = observer(function TicketsScreen() {
   const [openId, setOpenId] = useState<number | undefined>(undefined);
   const [rowHeight, watchRow] = useRowHeight(() => virtualizer.measure());
 
+  // Busy from the first render until the list's pages are in, however their requests ended.
+  const [asked, setAsked] = useState(demo);
   useOnStart(() => {
-    if (!demo) void controller.getTickets(controller.page);
+    if (demo) return;
+    setAsked(true);
+    void controller.getTickets(controller.page);
   });
+  const busy = !asked || controller.pagesLoading > 0;
 
   useLayoutEffect(() => {
     const el = header.current;
@@ -54,7 +59,8 @@ export const TicketsScreen = observer(function TicketsScreen() {
     count: tickets.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight.current,
-    overscan: 4,
+    // Two screens of cards at most, on the smallest phone too: the screen's worth and two rows on each side.
+    overscan: 2,
     scrollMargin: headerHeight,
     getItemKey,
   });
@@ -135,7 +141,12 @@ export const TicketsScreen = observer(function TicketsScreen() {
           )}
         </div>
         {verticalSpace(16)}
-        <ul className="tickets-cards" aria-label="Tickets" style={{ height: virtualizer.getTotalSize() }}>
+        <ul
+          className="tickets-cards"
+          aria-label="Tickets"
+          aria-busy={busy}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {items.map((item, n) => {
             const ticket = tickets[item.index];
             return (
