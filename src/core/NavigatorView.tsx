@@ -3,7 +3,7 @@ import { createContext, type PointerEvent, type ReactNode, useContext, useEffect
 import { nav, type Route } from './navigation';
 import './navigator.css';
 
-function Sheet({ route }: { route: Route }) {
+function Sheet({ route, busy }: { route: Route; busy: boolean | undefined }) {
   const start = useRef<number | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   // A downward drag on the grip closes the sheet.
@@ -31,6 +31,7 @@ function Sheet({ route }: { route: Route }) {
       role="dialog"
       aria-modal="true"
       aria-label={route.label}
+      aria-busy={busy}
       tabIndex={-1}
     >
       <div className="nav-sheet-grip" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
@@ -49,15 +50,23 @@ export function useCloseRoute(): () => void {
   return () => (route ? nav.remove(route) : nav.pop());
 }
 
+/** Marks the route this screen is shown in as busy or not, while it waits for what it shows. */
+export function useRouteBusy(): (busy: boolean) => void {
+  const route = useContext(RouteContext);
+  return (busy) => {
+    if (route) nav.setBusy(route, busy);
+  };
+}
+
 const RouteView = observer(function RouteView(props: { route: Route; covered: boolean }) {
   return (
     <RouteContext.Provider value={props.route}>
-      <RouteBody {...props} />
+      <RouteBody {...props} busy={props.route.busy} />
     </RouteContext.Provider>
   );
 });
 
-function RouteBody({ route, covered }: { route: Route; covered: boolean }) {
+function RouteBody({ route, covered, busy }: { route: Route; covered: boolean; busy: boolean | undefined }) {
   if (route.kind === 'page') {
     return (
       <div className="nav-page" hidden={covered} aria-hidden={covered}>
@@ -73,9 +82,15 @@ function RouteBody({ route, covered }: { route: Route; covered: boolean }) {
         onClick={() => route.barrierDismissible && nav.remove(route)}
       />
       {route.kind === 'sheet' ? (
-        <Sheet route={route} />
+        <Sheet route={route} busy={busy} />
       ) : (
-        <div className="nav-dialog-box" role="dialog" aria-modal="true" aria-label={route.label}>
+        <div
+          className="nav-dialog-box"
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.label}
+          aria-busy={busy}
+        >
           {route.render()}
         </div>
       )}
