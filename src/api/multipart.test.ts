@@ -6,8 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../core/Prefs';
 import type { PickedImage } from '../platform/imagePicker';
 import { memoryStore, memoryTokens } from '../test/memoryStores';
+import { CAMERA_XMP, cameraExif, exifSegment, jpeg, jpegExif, readExif, xmpSegment } from '../test/pictures';
 import { API } from './API';
 import { type MultipartFile, postMultipart, type UploadListener, useMultipartTransport } from './multipart';
+import { stripLocation } from './stripLocation';
 
 interface Seen {
   method: string;
@@ -139,6 +141,45 @@ describe('the XMLHttpRequest sender', () => {
     expect(events.at(-2)).toEqual([total, total]);
     const shares = events.filter((e) => e !== 'done');
     for (const [loaded, size] of shares) expect([loaded <= size, size]).toEqual([true, total]);
+  });
+
+  it('sends a photo without its location, under the same part, name and type', async () => {
+    const photo = jpeg([exifSegment(cameraExif('MM').bytes), xmpSegment(CAMERA_XMP)]);
+    const read = (type: string) => async () => new Blob([photo as BlobPart], { type });
+    const image = (name: string, type: string): PickedImage => ({
+      path: name,
+      name,
+      previewUrl: '',
+      read: read(type),
+    });
+    await postMultipart(
+      'ticket/add-reply/5',
+      [['workspace_id', '7']],
+      [
+        {
+          field: 'reply_attachments[0]',
+          image: image('IMG_1.jpg', 'image/jpeg'),
+          contentType: 'application/octet-stream',
+        },
+        { field: 'profile', image: image('IMG_2.jpg', 'image/jpeg') },
+      ],
+    );
+    const post = seen.find((s) => s.method === 'POST');
+    if (!post) throw new Error('no POST arrived');
+    const [field, ...files] = parts(post);
+    expect(field.head).toEqual(['Content-Disposition: form-data; name="workspace_id"']);
+    expect(files.map((f) => f.head)).toEqual([
+      [
+        'Content-Disposition: form-data; name="reply_attachments[0]"; filename="IMG_1.jpg"',
+        'Content-Type: application/octet-stream',
+      ],
+      ['Content-Disposition: form-data; name="profile"; filename="IMG_2.jpg"', 'Content-Type: image/jpeg'],
+    ]);
+    expect(readExif(jpegExif(photo)!).gpsTags).toHaveLength(7);
+    for (const { bytes } of files) {
+      expect(readExif(jpegExif(bytes)!)).toEqual({ orientation: 6, gpsTags: [] });
+      expect(bytes).toEqual(Buffer.from(stripLocation(photo)));
+    }
   });
 
   it.each([

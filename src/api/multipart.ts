@@ -4,6 +4,7 @@ import { Prefs } from '../core/Prefs';
 import type { PickedImage } from '../platform/imagePicker';
 import { API } from './API';
 import { readBody } from './NetworkHttps';
+import { withoutLocation } from './stripLocation';
 
 export interface MultipartFile {
   /** The part's name, e.g. "reply_attachments[0]". */
@@ -102,7 +103,7 @@ function transport(): MultipartTransport {
 /**
  * The uploads that do not go through the JSON client: a multipart form to the API root with the
  * bearer token. Every file is read before the request leaves, so an unreadable file fails the
- * send. Callers judge the status themselves.
+ * send; each goes without the place it was taken. Callers judge the status themselves.
  */
 export async function postMultipart(
   url: string,
@@ -113,7 +114,7 @@ export async function postMultipart(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const { field, image, contentType } of files) {
-    const blob = await image.read();
+    const blob = await withoutLocation(await image.read());
     form.append(field, contentType ? new Blob([blob], { type: contentType }) : blob, image.name);
   }
   const full = API.mainUrl + url;
