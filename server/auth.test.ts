@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { BUSY_MESSAGE, type LoginLimits, LoginThrottle, tryAgainIn } from './auth';
+import {
+  BUSY_MESSAGE,
+  DEFAULT_LOGINS,
+  KEPT_ADDRESSES,
+  keptCapacity,
+  type LoginLimits,
+  LoginThrottle,
+  tryAgainIn,
+} from './auth';
 import { dbPath, openDatabase } from './db';
 import { ADMIN } from './testServer';
 
@@ -15,6 +23,7 @@ const limits: LoginLimits = {
   lockSeconds: 60,
   inFlightPerAddress: 10,
   inFlight: 100,
+  inFlightReserve: 4,
 };
 
 function throttle(overrides: Partial<LoginLimits> = {}) {
@@ -116,19 +125,75 @@ describe('LoginThrottle', () => {
     expect(refusal('ann@example.com')).toBeNull();
   });
 
-  it('bounds the attempts in flight per address and overall, without counting the ones it turns away', () => {
-    const { t, refusal } = throttle({ inFlightPerAddress: 2, inFlight: 3 });
+  it('bounds the attempts in flight per address and overall, with a reserve for addresses that have none, and a ceiling', () => {
+    const { t, refusal } = throttle({ inFlightPerAddress: 2, inFlight: 3, inFlightReserve: 1 });
     const a = [t.begin('a@example.com', '10.0.0.1'), t.begin('b@example.com', '10.0.0.1')];
     expect(refusal('c@example.com', '10.0.0.1')).toBe(BUSY_MESSAGE);
     const b = t.begin('a@example.com', '10.0.0.2');
-    expect(refusal('d@example.com', '10.0.0.3')).toBe(BUSY_MESSAGE);
+    // the overall bound is reached: an address with an attempt under way waits
+    expect(refusal('d@example.com', '10.0.0.2')).toBe(BUSY_MESSAGE);
+    // one with none takes the reserve, and once it is taken the ceiling holds for everyone
+    const reserved = t.begin('d@example.com', '10.0.0.3');
+    for (let i = 0; i < 10; i++) expect(refusal('e@example.com', '10.0.0.4')).toBe(BUSY_MESSAGE);
+    expect(refusal('e@example.com', '10.0.0.3')).toBe(BUSY_MESSAGE);
     a[0].end(false);
+    // at the bound again: the address with one under way still waits, a newcomer goes above it
+    expect(refusal('c@example.com', '10.0.0.1')).toBe(BUSY_MESSAGE);
+    expect(refusal('e@example.com', '10.0.0.4')).toBeNull();
+    reserved.end(false);
     expect(refusal('c@example.com', '10.0.0.1')).toBeNull();
     a[1].end(true);
     b.end(false);
-    for (let i = 0; i < 10; i++) refusal('e@example.com', '10.0.0.4');
     // ten busy answers and one failure: nowhere near a lock
+    expect(refusal('e@example.com', '10.0.0.4')).toBeNull();
     expect(refusal('a@example.com', '10.0.0.1')).toBeNull();
+  });
+
+  it('keeps a real account’s locks through a flood of failures for made-up e-mails, and the flooders’ own counts', () => {
+    const { t, refusal } = throttle({ ...DEFAULT_LOGINS, inFlightPerAddress: 10 });
+    const guessers = Array.from({ length: 20 }, (_, n) => `10.1.0.${n}`);
+    for (const from of guessers) for (let i = 0; i < 5; i++) t.begin('ann@example.com', from).end(false);
+    // 6,000 failures from 60 other addresses, each for an e-mail no account has
+    const flooders = Array.from({ length: 60 }, (_, n) => `10.2.0.${n}`);
+    for (const from of flooders) {
+      for (let i = 0; i < 100; i++) t.begin(`made-up-${from}-${i}@example.com`, from, false).end(false);
+    }
+    for (const from of guessers) expect(refusal('ann@example.com', from)).toMatch(/Try again in/);
+    expect(refusal('ann@example.com', '10.3.0.1')).toMatch(/Try again in/);
+    for (const from of flooders) expect(refusal('someone@example.com', from)).toMatch(/Try again in/);
+    expect(refusal('someone@example.com', '10.3.0.1')).toBeNull();
+    // the made-up names are what made room
+    expect(t.size.unknown).toBeLessThanOrEqual(10_000);
+    expect(t.size.kept).toBe(20 + 1 + 20 + 60);
+  });
+
+  it('gives attempts under way and right passwords no place in the table', () => {
+    const { t } = throttle();
+    const started = Array.from({ length: 8 }, (_, n) => t.begin(`user${n}@example.com`, `10.0.0.${n}`));
+    expect(t.size).toEqual({ kept: 0, unknown: 0 });
+    for (const a of started) a.end(true);
+    t.begin('ann@example.com', '10.0.0.1').end(undefined);
+    expect(t.size).toEqual({ kept: 0, unknown: 0 });
+  });
+
+  it('past the room for kept counts lets the oldest addresses go, never a real account’s', () => {
+    let now = 1_000_000;
+    const t = new LoginThrottle(limits, () => now, 10);
+    for (let i = 0; i < 3; i++) t.begin('ann@example.com', '10.0.0.1').end(false);
+    for (let n = 0; n < 20; n++) {
+      now += 1000;
+      t.begin(`made-up${n}@example.com`, `10.5.0.${n}`, false).end(false);
+    }
+    expect(t.size.kept).toBe(10);
+    expect(() => t.begin('ann@example.com', '10.0.0.1')).toThrow(/Try again in/);
+  });
+
+  it.each([
+    [DEFAULT_LOGINS, 211_000],
+    [{ ...DEFAULT_LOGINS, failuresPerAddress: 10 }, 31_000],
+  ])('has room for a thousand addresses using all their failures on real accounts', (l, room) => {
+    expect(keptCapacity(l)).toBe(room);
+    expect(room).toBeGreaterThanOrEqual(KEPT_ADDRESSES * (2 * l.failuresPerAddress + 1));
   });
 
   it('counts nothing for a check that failed itself, and frees its place', async () => {

@@ -154,6 +154,9 @@ export interface LoginLimits {
   inFlightPerAddress: number;
   // sign-ins waiting for or in a password hash over all addresses
   inFlight: number;
+  // places above `inFlight` that only an address with no sign-in under way may take, so that a
+  // few flooding addresses cannot keep everyone else out
+  inFlightReserve: number;
 }
 
 export const DEFAULT_LOGINS: LoginLimits = {
@@ -164,20 +167,31 @@ export const DEFAULT_LOGINS: LoginLimits = {
   lockSeconds: 60,
   inFlightPerAddress: 4,
   inFlight: 64,
+  inFlightReserve: 16,
 };
 
 export const BUSY_MESSAGE = 'Too many sign-in attempts. Try again in a moment.';
 
-// Failures are forgotten after this quiet time past the last failure or lock; entries are capped
-// so a spray of made-up addresses cannot grow the table without end.
+// Failures are forgotten after this quiet time past the last failure or lock.
 const FORGET_MS = 15 * 60_000;
-const MAX_ENTRIES = 10_000;
 const MAX_FACTOR = 16;
+// Failures for e-mails that name no account: a spray of made-up names lands here, and only here
+// are entries dropped for room, oldest first.
+const MAX_UNKNOWN = 10_000;
+// The kept entries (the addresses' counts and those of real accounts) have room for this many
+// addresses each using all of its failures on real accounts. Past its limit an address gets one
+// attempt per lock, and the locks (1, 2, 4 and 8 minutes) fit four more in the quiet time that
+// its first failures are kept for; one more for the edges.
+export const KEPT_ADDRESSES = 1000;
+const LATE_FAILURES = 5;
+
+/** Room for kept entries: each failure of an address adds at most two (its pair, its account). */
+export function keptCapacity(limits: LoginLimits): number {
+  return KEPT_ADDRESSES * (2 * (limits.failuresPerAddress + LATE_FAILURES) + 1);
+}
 
 interface Failures {
   count: number;
-  // attempts begun and not yet decided
-  pending: number;
   last: number;
   lockedUntil: number;
 }
@@ -197,36 +211,66 @@ export interface SignInAttempt {
   end(matched: boolean | undefined): void;
 }
 
+type Kind = 'pair' | 'account' | 'address';
+
 /**
  * Slows down password guessing: by account from one address (a short lock that leaves the
  * owner elsewhere alone), by account over all addresses (a much higher limit, against guesses
  * spread over many addresses) and by address over every account. An attempt counts from the
  * moment it begins, so a burst sent at once gets no more checks than guesses sent one by one,
  * and the hashes waiting at any time are bounded per address and overall.
+ *
+ * Attempts under way are only counted beside the table; a failure is what takes a place in it.
+ * Addresses are the callers' keys (see `clientKey`).
  */
 export class LoginThrottle {
-  private readonly entries = new Map<string, Failures>();
+  // each in the order of the last failure, oldest first
+  private readonly known = new Map<string, Failures>();
+  private readonly unknown = new Map<string, Failures>();
+  private readonly addresses = new Map<string, Failures>();
+  private readonly pending = new Map<string, number>();
   private readonly inFlightBy = new Map<string, number>();
   private inFlight = 0;
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number = Date.now,
+    private readonly keptRoom = keptCapacity(limits),
   ) {}
 
-  private keys(account: string, address: string): [string, number][] {
+  /** Entries in the table, for tests and diagnostics. */
+  get size(): { kept: number; unknown: number } {
+    return { kept: this.known.size + this.addresses.size, unknown: this.unknown.size };
+  }
+
+  private keys(account: string, address: string): [string, number, Kind][] {
     const name = account.toLowerCase();
     return [
-      [`pair:${address} ${name}`, this.limits.failuresPerAccount],
-      [`account:${name}`, this.limits.failuresPerAccountTotal],
-      [`address:${address}`, this.limits.failuresPerAddress],
+      [`pair:${address} ${name}`, this.limits.failuresPerAccount, 'pair'],
+      [`account:${name}`, this.limits.failuresPerAccountTotal, 'account'],
+      [`address:${address}`, this.limits.failuresPerAddress, 'address'],
     ];
   }
 
-  private current(key: string, now: number): Failures | undefined {
-    const entry = this.entries.get(key);
-    if (entry && entry.pending === 0 && now - Math.max(entry.last, entry.lockedUntil) > FORGET_MS) {
-      this.entries.delete(key);
+  private find(key: string, kind: Kind): [Map<string, Failures>, Failures] | undefined {
+    const maps = kind === 'address' ? [this.addresses] : [this.known, this.unknown];
+    for (const map of maps) {
+      const entry = map.get(key);
+      if (entry) return [map, entry];
+    }
+    return undefined;
+  }
+
+  private forgotten(entry: Failures, now: number): boolean {
+    return now - Math.max(entry.last, entry.lockedUntil) > FORGET_MS;
+  }
+
+  private current(key: string, kind: Kind, now: number): Failures | undefined {
+    const found = this.find(key, kind);
+    if (!found) return undefined;
+    const [map, entry] = found;
+    if (this.forgotten(entry, now)) {
+      map.delete(key);
       return undefined;
     }
     return entry;
@@ -234,40 +278,38 @@ export class LoginThrottle {
 
   // How long the lock of an entry lasts, or would last once every attempt in flight fails;
   // 0 while another attempt may begin.
-  private wait(entry: Failures | undefined, allowed: number, now: number): number {
-    if (!entry) return 0;
-    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+  private wait(entry: Failures | undefined, pending: number, allowed: number, now: number): number {
+    if (entry && entry.lockedUntil > now) return entry.lockedUntil - now;
+    const count = entry?.count ?? 0;
     // Past the limit, a lock that ran out lets one attempt through at a time.
-    const budget = entry.count < allowed ? allowed - entry.count : 1;
-    if (entry.pending < budget) return 0;
-    const factor = Math.min(2 ** Math.max(0, entry.count + entry.pending - allowed), MAX_FACTOR);
+    const budget = count < allowed ? allowed - count : 1;
+    if (pending < budget) return 0;
+    const factor = Math.min(2 ** Math.max(0, count + pending - allowed), MAX_FACTOR);
     return this.limits.lockSeconds * 1000 * factor;
   }
 
   /**
    * Decides, before any password is hashed, whether this attempt may go ahead: refused while a
    * lock holds, while the attempts in flight would use up what is allowed, or while too many
-   * hashes wait.
+   * hashes wait. `known` says whether the account exists; its failures are the ones kept.
    */
-  begin(account: string, address: string): SignInAttempt {
+  begin(account: string, address: string, known = true): SignInAttempt {
     const now = this.now();
     const keys = this.keys(account, address);
     const wait = Math.max(
       0,
-      ...keys.map(([key, allowed]) => this.wait(this.current(key, now), allowed, now)),
+      ...keys.map(([key, allowed, kind]) =>
+        this.wait(this.current(key, kind, now), this.pending.get(key) ?? 0, allowed, now),
+      ),
     );
     if (wait > 0) throw new Refusal(lockedMessage(wait));
     const fromAddress = this.inFlightBy.get(address) ?? 0;
-    if (fromAddress >= this.limits.inFlightPerAddress || this.inFlight >= this.limits.inFlight) {
-      throw new Refusal(BUSY_MESSAGE);
-    }
+    const { inFlight, inFlightPerAddress, inFlightReserve } = this.limits;
+    const full =
+      this.inFlight >= inFlight && (fromAddress > 0 || this.inFlight >= inFlight + inFlightReserve);
+    if (fromAddress >= inFlightPerAddress || full) throw new Refusal(BUSY_MESSAGE);
 
-    const held = keys.map(([key, allowed]) => {
-      const entry = this.current(key, now) ?? { count: 0, pending: 0, last: now, lockedUntil: 0 };
-      this.entries.set(key, entry);
-      entry.pending++;
-      return { key, allowed, entry };
-    });
+    for (const [key] of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     this.inFlightBy.set(address, fromAddress + 1);
     this.inFlight++;
 
@@ -277,30 +319,27 @@ export class LoginThrottle {
         if (ended) return;
         ended = true;
         this.inFlight--;
-        const left = (this.inFlightBy.get(address) ?? 1) - 1;
-        if (left > 0) this.inFlightBy.set(address, left);
-        else this.inFlightBy.delete(address);
+        this.lower(this.inFlightBy, address);
         const at = this.now();
-        for (const { key, allowed, entry } of held) {
-          entry.pending--;
-          if (matched === false) this.fail(key, entry, allowed, at);
+        for (const [key, allowed, kind] of keys) {
+          this.lower(this.pending, key);
+          if (matched === false) this.fail(key, kind, allowed, known, at);
         }
         // A right password clears the account's count from this address only: the other counts
         // are what guesses from elsewhere, or at other accounts, have built up.
-        if (matched) {
-          const pair = held[0].entry;
-          pair.count = 0;
-          pair.lockedUntil = 0;
-          if (pair.pending === 0) this.entries.delete(held[0].key);
-        }
-        this.prune(at);
+        if (matched) this.find(keys[0][0], 'pair')?.[0].delete(keys[0][0]);
       },
     };
   }
 
   /** Runs one password check under the throttle; what it finds counts as above. */
-  async verify(account: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
-    const attempt = this.begin(account, address);
+  async verify(
+    account: string,
+    address: string,
+    check: () => Promise<boolean>,
+    known = true,
+  ): Promise<boolean> {
+    const attempt = this.begin(account, address, known);
     let matched: boolean | undefined;
     try {
       matched = await check();
@@ -310,24 +349,42 @@ export class LoginThrottle {
     }
   }
 
-  private fail(key: string, entry: Failures, allowed: number, now: number): void {
+  private lower(counts: Map<string, number>, key: string): void {
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left > 0) counts.set(key, left);
+    else counts.delete(key);
+  }
+
+  private fail(key: string, kind: Kind, allowed: number, known: boolean, now: number): void {
+    const found = this.find(key, kind);
+    const entry: Failures =
+      found && !this.forgotten(found[1], now) ? found[1] : { count: 0, last: now, lockedUntil: 0 };
+    found?.[0].delete(key);
     entry.count++;
     entry.last = now;
     if (entry.count >= allowed) {
       const factor = Math.min(2 ** (entry.count - allowed), MAX_FACTOR);
       entry.lockedUntil = now + this.limits.lockSeconds * 1000 * factor;
     }
-    // Re-inserting keeps the map in order of the last failure, oldest first.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    // Inserting anew keeps each map in the order of the last failure, oldest first.
+    const map = kind === 'address' ? this.addresses : known ? this.known : this.unknown;
+    map.set(key, entry);
+    this.makeRoom(now);
   }
 
-  private prune(now: number): void {
-    if (this.entries.size <= MAX_ENTRIES) return;
-    for (const key of [...this.entries.keys()]) this.current(key, now);
-    for (const [key, entry] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES) break;
-      if (entry.pending === 0) this.entries.delete(key);
+  private makeRoom(now: number): void {
+    if (this.unknown.size > MAX_UNKNOWN) this.unknown.delete(this.unknown.keys().next().value as string);
+    if (this.known.size + this.addresses.size <= this.keptRoom) return;
+    for (const map of [this.known, this.addresses]) {
+      for (const [key, entry] of map) {
+        if (!this.forgotten(entry, now)) break;
+        map.delete(key);
+      }
+    }
+    // Past the room made for a thousand addresses, the oldest address counts go; a real
+    // account's count never does.
+    while (this.known.size + this.addresses.size > this.keptRoom && this.addresses.size > 0) {
+      this.addresses.delete(this.addresses.keys().next().value as string);
     }
   }
 }

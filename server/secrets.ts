@@ -8,18 +8,24 @@ export const DEFAULT_HASH_CONCURRENCY = 2;
 // of logins would fill it and stall every upload behind them. Hashes therefore wait their turn
 // here and never hold more than a few of its threads. Waiting hashes are queued by who asked
 // (the client's address) and served one queue at a time in turn, so a client with several
-// waiting holds up another's by one hash at most.
+// waiting holds up another's by one hash at most. A client that comes with nothing waiting goes
+// ahead of the queues already served once, as a sparse flow does in fair queuing: a sign-in next
+// to clients that keep many waiting then waits for about one hash, not one of each of theirs.
 let slots = DEFAULT_HASH_CONCURRENCY;
 let running = 0;
+// in arrival order, each until it is first served
+const fresh = new Map<string, (() => void)[]>();
 // in turn order: a queue that is served moves to the back
-const waiting = new Map<string, (() => void)[]>();
+const served = new Map<string, (() => void)[]>();
 
 function nextWaiting(): (() => void) | undefined {
-  for (const [key, queue] of waiting) {
-    waiting.delete(key);
-    const next = queue.shift();
-    if (queue.length > 0) waiting.set(key, queue);
-    return next;
+  for (const turns of [fresh, served]) {
+    for (const [key, queue] of turns) {
+      turns.delete(key);
+      const next = queue.shift();
+      if (queue.length > 0) served.set(key, queue);
+      return next;
+    }
   }
   return undefined;
 }
@@ -28,7 +34,7 @@ export function setHashConcurrency(n: number): void {
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`hash concurrency must be a whole number >= 1, not ${n}`);
   slots = n;
-  while (running < slots && waiting.size > 0) {
+  while (running < slots && fresh.size + served.size > 0) {
     running++;
     nextWaiting()?.();
   }
@@ -37,7 +43,7 @@ export function setHashConcurrency(n: number): void {
 /** Hashes running and waiting, for tests and diagnostics. */
 export function hashLoad(): { running: number; waiting: number } {
   let queued = 0;
-  for (const queue of waiting.values()) queued += queue.length;
+  for (const queue of [...fresh.values(), ...served.values()]) queued += queue.length;
   return { running, waiting: queued };
 }
 
@@ -46,9 +52,9 @@ async function inTurn<T>(queue: string, work: () => Promise<T>): Promise<T> {
   else {
     // the slot is handed over
     await new Promise<void>((resolve) => {
-      const mine = waiting.get(queue);
+      const mine = fresh.get(queue) ?? served.get(queue);
       if (mine) mine.push(resolve);
-      else waiting.set(queue, [resolve]);
+      else fresh.set(queue, [resolve]);
     });
   }
   try {

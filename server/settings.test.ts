@@ -20,9 +20,11 @@ describe('settingsFromEnv', () => {
         lockSeconds: 60,
         inFlightPerAddress: 4,
         inFlight: 64,
+        inFlightReserve: 16,
       },
       hashConcurrency: 2,
     });
+    expect(settingsFromEnv({}).clockStart).toBeUndefined(); // the real clock
   });
 
   it('reads every setting', () => {
@@ -45,7 +47,9 @@ describe('settingsFromEnv', () => {
       LOGIN_LOCK_SECONDS: '30',
       LOGIN_IN_FLIGHT_PER_ADDRESS: '8',
       LOGIN_IN_FLIGHT: '128',
+      LOGIN_IN_FLIGHT_RESERVE: '0',
       PASSWORD_HASH_CONCURRENCY: '1',
+      TEST_CLOCK_START: '2027-01-03T12:00:00+01:00',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -64,8 +68,10 @@ describe('settingsFromEnv', () => {
         lockSeconds: 30,
         inFlightPerAddress: 8,
         inFlight: 128,
+        inFlightReserve: 0,
       },
       hashConcurrency: 1,
+      clockStart: new Date('2027-01-03T11:00:00Z'),
     });
   });
 
@@ -79,7 +85,11 @@ describe('settingsFromEnv', () => {
     ['PASSWORD_HASH_CONCURRENCY', '0'],
     ['LOGIN_IN_FLIGHT_PER_ADDRESS', '0'],
     ['LOGIN_FAILURES_PER_ACCOUNT_TOTAL', 'lots'],
+    ['LOGIN_IN_FLIGHT_RESERVE', '-1'],
     ['SEED_TICKETS', '-5'],
+    ['TEST_CLOCK_START', '2026-12-20'], // no time of day, no offset: a different moment per zone
+    ['TEST_CLOCK_START', '2026-12-20T12:00:00'],
+    ['TEST_CLOCK_START', '2026-13-20T12:00:00Z'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

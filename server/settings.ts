@@ -13,6 +13,19 @@ function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: num
   return value;
 }
 
+// An instant with its offset, so it names the same moment in every time zone.
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function instant(env: NodeJS.ProcessEnv, key: string): Date | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return undefined;
+  const at = new Date(raw);
+  if (!INSTANT.test(raw) || Number.isNaN(at.getTime())) {
+    throw new Error(`${key} must be an instant such as 2026-12-20T12:00:00Z, not "${raw}"`);
+  }
+  return at;
+}
+
 function list(raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined || raw.trim() === '') return fallback;
   return raw
@@ -23,8 +36,11 @@ function list(raw: string | undefined, fallback: string[]): string[] {
 
 // The server's settings from the environment; every one has a default that works on a
 // developer's machine.
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOptions, 'publicUrl'>> & {
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<
+  Omit<ServerOptions, 'publicUrl' | 'clockStart'>
+> & {
   publicUrl?: string;
+  clockStart?: Date;
 } {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -79,7 +95,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<Omit<ServerOpt
         10_000,
       ),
       inFlight: integer(env, 'LOGIN_IN_FLIGHT', DEFAULT_LOGINS.inFlight, 1, 100_000),
+      inFlightReserve: integer(env, 'LOGIN_IN_FLIGHT_RESERVE', DEFAULT_LOGINS.inFlightReserve, 0, 100_000),
     },
     hashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    // Only the browser tests set it: the real clock otherwise.
+    clockStart: instant(env, 'TEST_CLOCK_START'),
   };
 }

@@ -194,3 +194,66 @@ export function floodSignIns(t: TestServer, from: string, count: number): Flood 
   });
   return { sent, done };
 }
+
+// Keeps `count` sign-ins for unknown accounts waiting from each address, sending another as each
+// is answered, until stdin closes.
+const HOLD = `
+const { request } = await import('node:http');
+const [url, count, ...from] = process.argv.slice(1);
+let stopping = false;
+let open = 0;
+let n = 0;
+const tally = {};
+const finish = () => { process.stdout.write(JSON.stringify(tally) + '\\n'); process.exit(0); };
+process.stdin.on('end', () => { stopping = true; if (open === 0) finish(); });
+process.stdin.resume();
+const count1 = (key) => { tally[key] = (tally[key] ?? 0) + 1; };
+function send(addr) {
+  if (stopping) { if (open === 0) finish(); return; }
+  open++;
+  const done = (key) => { count1(key); open--; send(addr); };
+  const req = request(url, { method: 'POST', localAddress: addr, agent: false,
+    headers: { 'content-type': 'application/json' } }, (res) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (c) => { text += c; });
+    res.on('end', () => { try { done(JSON.parse(text).message); } catch { done('status ' + res.statusCode); } });
+  });
+  req.on('error', (e) => done('error ' + e.code));
+  req.end(JSON.stringify({ email: 'held' + n++ + '@example.com', password: 'x' }));
+}
+for (const a of from) for (let i = 0; i < Number(count); i++) send(a);
+`;
+
+export interface HeldSignIns {
+  // stops sending and resolves with how many answers carried each message
+  stop(): Promise<Record<string, number>>;
+}
+
+/** Keeps `count` sign-ins for unknown accounts waiting from each of the loopback addresses `from`. */
+export function holdSignIns(t: TestServer, from: string[], count: number): HeldSignIns {
+  const child = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', HOLD, `${t.api}login`, String(count), ...from],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    out += chunk;
+  });
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && last.startsWith('{')) resolve(JSON.parse(last));
+      else reject(new Error(`the held sign-ins ended with ${code}: ${out}`));
+    });
+  });
+  return {
+    stop() {
+      child.stdin.end();
+      return done;
+    },
+  };
+}

@@ -4,13 +4,15 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE } from '../auth';
 import { dbPath, revokeTokens } from '../db';
-import { tokenHash } from '../secrets';
+import { hashLoad, tokenHash } from '../secrets';
 import {
   ADMIN,
   AGENT,
   type Answer,
   file,
   floodSignIns,
+  type HeldSignIns,
+  holdSignIns,
   IMAGES,
   NOT_AN_IMAGE,
   startTestServer,
@@ -523,6 +525,37 @@ describe('sign-in bursts and floods', () => {
       expect(Object.keys(answers).every((m) => m === WRONG || TOO_MANY.test(m))).toBe(true);
       expect(answers[BUSY_MESSAGE]).toBeGreaterThan(250);
     } finally {
+      await s.close();
+    }
+  }, 30_000);
+
+  it('sixteen addresses keeping four made-up sign-ins waiting each leave another address signing in', async () => {
+    const s = await startTestServer();
+    const held: HeldSignIns[] = [];
+    try {
+      const timed = async () => {
+        const started = performance.now();
+        const a = await s.postFrom('127.0.0.3', 'login', AGENT);
+        expect(a.body).toMatchObject({ status: 1 });
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      await timed(); // the first sign-in also makes the decoy hash
+      const quiet = median([await timed(), await timed(), await timed()]);
+      const flooders = Array.from({ length: 16 }, (_, n) => `127.0.2.${n + 1}`);
+      held.push(holdSignIns(s, flooders, 4));
+      // every place of the overall bound is taken once all but the running hashes wait
+      await expect.poll(() => hashLoad().waiting, { timeout: 10_000 }).toBeGreaterThanOrEqual(60);
+      const busy = median([await timed(), await timed(), await timed()]);
+      const answers = await (held.pop() as HeldSignIns).stop();
+      const ratio = busy / quiet;
+      console.log(
+        `sign-in beside 16 x 4 waiting: ${busy.toFixed(0)} ms, quiet ${quiet.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+      );
+      expect(ratio).toBeLessThan(5);
+      expect(Object.keys(answers).every((m) => m === WRONG || TOO_MANY.test(m))).toBe(true);
+    } finally {
+      await Promise.all(held.map((h) => h.stop()));
       await s.close();
     }
   }, 30_000);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from '../address';
 import { type LoginThrottle, type Sessions, SIGNED_OUT_MESSAGE, signedIn } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError, ok, Refusal } from '../envelope';
@@ -55,11 +56,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
     const address = text(body, 'email', { required: true, max: 255 });
     const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
     const user = userByEmail.get(address) as UserRow | undefined;
-    const matches = await logins.verify(address, request.ip, async () => {
-      const stored = user?.password_hash ?? (await decoyPasswordHash());
-      const matched = await verifyPassword(password, stored, request.ip);
-      return matched && user !== undefined;
-    });
+    const client = clientKey(request.ip);
+    const matches = await logins.verify(
+      address,
+      client,
+      async () => {
+        const stored = user?.password_hash ?? (await decoyPasswordHash());
+        const matched = await verifyPassword(password, stored, client);
+        return matched && user !== undefined;
+      },
+      user !== undefined,
+    );
     if (!user || !matches) throw new Refusal('These credentials do not match our records.');
 
     const token = sessions.issue(user.id);
@@ -102,16 +109,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
       max: MAX_PASSWORD,
     });
     const verified = (userById.get(user.id) as UserRow).password_hash;
-    if (
-      !(await logins.verify(user.email, request.ip, () => verifyPassword(oldPassword, verified, request.ip)))
-    ) {
+    const client = clientKey(request.ip);
+    if (!(await logins.verify(user.email, client, () => verifyPassword(oldPassword, verified, client)))) {
       throw new Refusal('The old password is incorrect.');
     }
     if (password.length < MIN_PASSWORD) {
       throw new Refusal(`The password must be at least ${MIN_PASSWORD} characters.`);
     }
     if (password !== confirmation) throw new Refusal('The password confirmation does not match.');
-    const hash = await hashPassword(password, request.ip);
+    const hash = await hashPassword(password, client);
     // The hashes took time: another session may have changed the password, and ended this one,
     // meanwhile. Only a change checked against the password in force goes through.
     db.transaction(() => {
