@@ -234,9 +234,10 @@ function stripJpeg(edits: Edits): void {
     need(bytes, at, length);
     const data = at + 2;
     const end = at + length;
-    if (marker === 0xe1 && startsWith(bytes, data, EXIF_HEADER) && end > data + EXIF_HEADER.length) {
+    const holds = (header: string) => end - data >= header.length && startsWith(bytes, data, header);
+    if (marker === 0xe1 && holds(EXIF_HEADER)) {
       blankGpsIfd(edits, data + EXIF_HEADER.length, end - data - EXIF_HEADER.length);
-    } else if (marker === 0xe1 && startsWith(bytes, data, XMP_HEADER)) {
+    } else if (marker === 0xe1 && holds(XMP_HEADER)) {
       blankXmp(edits, data + XMP_HEADER.length, end);
     }
     at = end;
