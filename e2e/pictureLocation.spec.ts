@@ -61,7 +61,7 @@ async function decodedAlike(page: Page, a: Uint8Array, b: Uint8Array) {
       const [x, y] = [await pixels(first), await pixels(second)];
       return { sizes: [x.size, y.size], same: x.data.every((v, i) => v === y.data[i]) };
     },
-    [[...a], [...b]] as const,
+    [[...a], [...b]] as [number[], number[]],
   );
 }
 
