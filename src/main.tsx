@@ -5,11 +5,11 @@ import '@fontsource/outfit/700.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { NetworkHttps } from './api/NetworkHttps';
+import { listenAppBack, lockAtStartIfOn } from './app/appLock';
 import { startGateRun } from './app/gate';
 import { HalvaneApp } from './app/HalvaneApp';
 import { installRoutes, showGate } from './app/routes';
 import { log, logFailure, logUnhandledRejections } from './core/log';
-import { nav } from './core/navigation';
 import { PrefKey, Prefs } from './core/Prefs';
 import { Registry } from './core/registry';
 import { prefetchHome } from './features/dashboard/homeRequest';
@@ -17,7 +17,6 @@ import {
   firstScreenRendered,
   followTextSize,
   keyValueStore,
-  listenBack,
   lockPortrait,
   registerServiceWorker,
   startPush,
@@ -50,19 +49,13 @@ async function main() {
   // Registering runs the controller's init hook, which applies the saved layout before the first frame.
   Registry.put(ThemeController, () => new ThemeController());
   installRoutes();
+  lockAtStartIfOn();
   // Signed out, the gate starts its run once the login screen is up: asked for sooner, the flag
   // file held that screen back.
   const firstRun = Prefs.getToken() === '' ? undefined : startGateRun();
   if (firstRun) await Promise.race([firstRun.token.then(askForDashboard).catch(() => {}), waited]);
   showGate(firstRun);
-  void listenBack(
-    () => {
-      if (!nav.canPop) return false;
-      nav.pop();
-      return true;
-    },
-    (fn) => nav.listen(fn),
-  );
+  void listenAppBack();
   const element = document.getElementById('root');
   if (!element) throw new Error('missing #root');
   createRoot(element).render(<HalvaneApp />);

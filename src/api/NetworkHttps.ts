@@ -205,5 +205,25 @@ export const NetworkHttps = {
     return guarded('POST', url, body, (error) => `No Internet connection.---->${String(error)}`);
   },
 
+  /**
+   * A POST for a sign-in that has ended on this device already, sent with that sign-in's token.
+   * Whatever comes back, a 401 or no answer at all, changes nothing here and shows nothing: by
+   * then someone may have signed in again.
+   */
+  async postDetached(url: string, body: JsonBody, token: string): Promise<void> {
+    const full = API.mainUrl + url;
+    log('POST API URL', full);
+    try {
+      const response = await fetch(new URL(full), {
+        method: 'POST',
+        headers: { ...authHeaders(), Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      log('STATUS', response.status);
+    } catch (error) {
+      logFailure('err->', error);
+    }
+  },
+
   _handleError: handleError,
 };

@@ -1,4 +1,5 @@
 import { appRoutes } from '../core/appRoutes';
+import { curtain } from '../core/curtain';
 import { Loader } from '../core/Loader';
 import { nav } from '../core/navigation';
 import { Registry } from '../core/registry';
@@ -20,6 +21,8 @@ export function installRoutes() {
     Registry.retainOnly([ThemeController]);
     Writes.clear();
     nav.replaceAll(() => <LoginScreen />, { name: 'login' });
+    // The sign-in the app lock guarded has ended, and its setting with it.
+    curtain.set('open');
   };
 }
 

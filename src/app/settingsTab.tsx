@@ -1,3 +1,4 @@
+import { AppLockSettingScreen } from '../features/lock';
 import { ChangePasswordScreen } from '../features/password/ChangePasswordScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { SettingScreen } from '../features/settings/SettingScreen';
@@ -8,6 +9,7 @@ export function SettingsTab() {
     <SettingScreen
       editProfile={(settingController) => <EditProfileScreen settingController={settingController} />}
       changePassword={() => <ChangePasswordScreen />}
+      appLock={() => <AppLockSettingScreen />}
     />
   );
 }

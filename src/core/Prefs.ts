@@ -17,6 +17,10 @@ export const PrefKey = {
   emailId: 'emailId',
   phone: 'phone',
   profileImage: 'profileImage',
+  /** The app lock of this device: on or off, and how long away before it locks (JSON text). */
+  appLock: 'appLock',
+  /** The browser's WebAuthn credential that unlocks the app lock (base64url text). */
+  appLockCredentialId: 'appLockCredentialId',
 } as const;
 
 let memory = new Map<string, StoredValue>();

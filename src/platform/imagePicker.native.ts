@@ -1,4 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { duringExcursion } from './excursion';
 import { fileName, type ImagePicker, type ImageSource, type PickedImage } from './imagePicker';
 
 // What the plugin answers when the user backs out of the camera or the picker, or refuses the
@@ -24,13 +25,16 @@ export function pickedPhoto(path: string, webPath: string): PickedImage {
 export const nativeImagePicker = {
   async pickImage(source: ImageSource) {
     try {
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        direction: CameraDirection.Rear,
-        saveToGallery: false,
-        correctOrientation: true,
-      });
+      // The camera and the gallery are activities of their own: the app pauses while they are up.
+      const photo = await duringExcursion(() =>
+        Camera.getPhoto({
+          resultType: CameraResultType.Uri,
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          direction: CameraDirection.Rear,
+          saveToGallery: false,
+          correctOrientation: true,
+        }),
+      );
       return photo.path && photo.webPath ? pickedPhoto(photo.path, photo.webPath) : null;
     } catch (error) {
       if (nothingPicked(error)) return null;
@@ -39,7 +43,7 @@ export const nativeImagePicker = {
   },
   async pickMultiImage() {
     try {
-      const { photos } = await Camera.pickImages({ correctOrientation: true });
+      const { photos } = await duringExcursion(() => Camera.pickImages({ correctOrientation: true }));
       return photos.flatMap((photo) => (photo.path ? [pickedPhoto(photo.path, photo.webPath)] : []));
     } catch (error) {
       if (nothingPicked(error)) return [];

@@ -1,3 +1,4 @@
+import { beginExcursion } from './excursion';
 import { fileName, type ImagePicker, type ImageSource, type PickedImage } from './imagePicker';
 
 export function pickedFile(file: File): PickedImage {
@@ -23,7 +24,10 @@ function choose(options: { multiple: boolean; capture?: 'environment' }): Promis
     if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     input.dataset.picker = options.capture ? 'camera' : options.multiple ? 'gallery-multiple' : 'gallery';
+    // The chooser may hide the page while it is open; that is no leaving the app.
+    const endExcursion = beginExcursion();
     const done = (files: File[]) => {
+      endExcursion();
       input.remove();
       resolve(files);
     };

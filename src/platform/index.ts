@@ -1,3 +1,4 @@
+import type { DeviceLock } from './deviceLock';
 import type { ImagePicker } from './imagePicker';
 import { webImagePicker } from './imagePicker.web';
 import type { KeyValueStore } from './keyValueStore';
@@ -120,6 +121,12 @@ export function followTextSize(
   import('./textSize.native').then((m) => m.nativeTextSize.follow(apply, failed), failed);
 }
 
+/** The device's fingerprint, face or screen lock (WebAuthn in the browser); loads when first asked for. */
+export async function deviceLock(): Promise<DeviceLock> {
+  if (isNative()) return (await import('./deviceLock.native')).nativeDeviceLock;
+  return (await import('./deviceLock.web')).webDeviceLock;
+}
+
 /** Firebase Cloud Messaging; its adapter, and the Firebase SDK behind it, load when first asked for. */
 export async function push(): Promise<Push> {
   if (isNative()) return (await import('./push.native')).nativePush;
@@ -167,5 +174,7 @@ export function requestRegistrationToken(report: (label: string, value: string) 
   });
 }
 
+export type { DeviceLock, LockUnavailable } from './deviceLock';
+export { inExcursion } from './excursion';
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
 export { appUpdate, registerServiceWorker } from './serviceWorker';

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { type FirebaseSettings, settings } from '../config';
+import { duringExcursion } from './excursion';
 import { HIGH_IMPORTANCE_CHANNEL, type Push } from './push';
 
 const isUnavailable = (error: unknown) => (error as { code?: unknown } | null)?.code === 'UNAVAILABLE';
@@ -28,8 +29,9 @@ export function createNativePush(config: FirebaseSettings | null = settings.fire
     await init();
     // Android 13 and later ask the user before showing notifications; the token itself needs no consent.
     const { receive } = await PushNotifications.checkPermissions();
+    // The permission dialog pauses the app: no leaving it.
     if (receive === 'prompt' || receive === 'prompt-with-rationale')
-      await PushNotifications.requestPermissions();
+      await duringExcursion(() => PushNotifications.requestPermissions());
     let listening: Promise<PluginListenerHandle[]> = Promise.resolve([]);
     const value = new Promise<string>((resolve, reject) => {
       listening = Promise.all([

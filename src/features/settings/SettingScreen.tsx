@@ -8,9 +8,9 @@ import { colorVar } from '../../theme/AppColor';
 import { ThemeController } from '../../theme/ThemeController';
 import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
-import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { horizontalDivider } from '../../ui/spacing';
 import { SettingController } from './SettingController';
+import { SettingsFrame } from './SettingsFrame';
 import { StoreThemeSettingScreen } from './StoreThemeSettingScreen';
 import { WorkSpaceScreen } from './WorkSpaceScreen';
 import './settings.css';
@@ -19,6 +19,7 @@ export interface SettingScreenProps {
   /** The profile editor; it hands the saved profile to the settings. */
   editProfile: (settingController: SettingController) => ReactNode;
   changePassword: () => ReactNode;
+  appLock: () => ReactNode;
 }
 
 function titleRowWidget(iconPath: string, label: string, onTap: () => void) {
@@ -51,6 +52,7 @@ function titleRowWidget(iconPath: string, label: string, onTap: () => void) {
 export const SettingScreen = observer(function SettingScreen({
   editProfile,
   changePassword,
+  appLock,
 }: SettingScreenProps) {
   const controller = useRegistered(SettingController, () => new SettingController());
   const theme = useRegistered(ThemeController, () => new ThemeController());
@@ -66,8 +68,7 @@ export const SettingScreen = observer(function SettingScreen({
   };
 
   return (
-    <div className="settings" style={{ background: colorVar('cBackGround') }}>
-      {simpleAppBar('Settings', { isBack: false })}
+    <SettingsFrame>
       <ul className="settings-menu">
         {titleRowWidget('asset/image/svg_image/user_profile.svg', 'Edit Profile', () =>
           nav.push(() => editProfile(controller), { kind: 'page', name: 'editProfile' }),
@@ -81,8 +82,11 @@ export const SettingScreen = observer(function SettingScreen({
         {titleRowWidget('asset/image/svg_image/lock.svg', 'ChangePassword', () =>
           nav.push(changePassword, { kind: 'page', name: 'changePassword' }),
         )}
+        {titleRowWidget('asset/image/svg_image/fingerprint.svg', 'App Lock', () =>
+          nav.push(appLock, { kind: 'page', name: 'appLock' }),
+        )}
         {titleRowWidget('asset/image/svg_image/logout.svg', 'Logout', logout)}
       </ul>
-    </div>
+    </SettingsFrame>
   );
 });
