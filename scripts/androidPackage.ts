@@ -7,7 +7,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ANDROID_ASSETS, ANDROID_PUBLIC, androidPolicy, COMPRESSED_COPY } from './androidCopy.js';
+import config from '../capacitor.config.js';
+import {
+  ANDROID_ASSETS,
+  ANDROID_PUBLIC,
+  androidPolicy,
+  bridgeAheadOfPolicy,
+  COMPRESSED_COPY,
+} from './androidCopy.js';
+import { webViewFloor } from './webviewFloor.js';
 
 const GRADLE_FILE = 'android/app/build.gradle';
 const INSTALL_HINT = 'install them with: apt-get install aapt android-framework-res';
@@ -127,6 +135,31 @@ export function requiredEntries(webDir: string): { entries: string[]; named: str
   return { entries: [...new Set([...named, ...web.map((f) => `assets/public/${f}`)])], named };
 }
 
+/** What would leave an old or failing WebView on an empty page instead of the error page. */
+function startProblems(webDir: string, assetsDir: string, entries: Set<string>): string[] {
+  const problems: string[] = [];
+  const errorPath = config.server?.errorPath;
+  if (!errorPath) problems.push('capacitor.config.ts names no server.errorPath');
+  else if (!entries.has(`assets/public/${errorPath}`))
+    problems.push(`missing from the package: assets/public/${errorPath}`);
+  else if (/<script\b/i.test(readFileSync(join(assetsDir, 'public', errorPath), 'utf8'))) {
+    problems.push(
+      `the error page ${errorPath} loads a script: it must show where the app's scripts cannot run`,
+    );
+  }
+  const floor = webViewFloor(webDir);
+  const minimum = config.android?.minWebViewVersion ?? 60;
+  if (minimum < floor.version) {
+    const because = floor.because.map((n) => `${n.what} in ${n.where}`).join(', ');
+    problems.push(
+      `capacitor.config.ts lets WebView ${minimum} start the app, and the build needs ${floor.version}: ${because}`,
+    );
+  } else if (minimum > floor.version) {
+    console.log(`android.minWebViewVersion ${minimum} is above what the build needs (${floor.version})`);
+  }
+  return problems;
+}
+
 /** Every fault of the package, empty when the phone would have what it reads. */
 export function checkAndroidPackage(webDir = 'dist', assetsDir = ANDROID_ASSETS): string[] {
   const problems: string[] = [];
@@ -143,6 +176,12 @@ export function checkAndroidPackage(webDir = 'dist', assetsDir = ANDROID_ASSETS)
   if (!page.includes(`<meta http-equiv="Content-Security-Policy" content="${policy}"`)) {
     problems.push(`the packaged index.html lacks the policy of the build: ${policy}`);
   }
+  if (!bridgeAheadOfPolicy(page)) {
+    problems.push(
+      "the packaged index.html has no plain <head> ahead of its policy: the bridge's inline script would be blocked",
+    );
+  }
+  problems.push(...startProblems(webDir, assetsDir, entries));
   if (skipped.length > 0) console.log(`aapt left out, by the pattern:\n  ${skipped.join('\n  ')}`);
   console.log(`android package: ${entries.size} entries, ${required.length} read at run time`);
   return problems;

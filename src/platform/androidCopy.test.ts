@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { androidPolicy, prepareAndroidCopy } from '../../scripts/androidCopy';
+import config from '../../capacitor.config';
+import {
+  androidPolicy,
+  bridgeAheadOfPolicy,
+  ERROR_PAGE,
+  prepareAndroidCopy,
+} from '../../scripts/androidCopy';
 
 // The Android copy of a build, as `cap copy android` leaves it before our hook runs.
 const PAGE = `<!doctype html>
@@ -80,5 +86,47 @@ describe("the Android copy's page", () => {
     expect(() => readFileSync(join(copy, 'index.html.gz'))).toThrow();
     expect(() => readFileSync(join(copy, 'assets/index-abc.js.br'))).toThrow();
     expect(readFileSync(join(copy, 'assets/index-abc.js'), 'utf8')).toBe('');
+  });
+});
+
+describe("the Android copy's first page and error page", () => {
+  it.each([
+    ['a plain <head>', PAGE, true],
+    ['a <head> with an attribute', PAGE.replace('<head>', '<head data-theme="navy">'), false],
+    ['an upper-case <HEAD>', PAGE.replace('<head>', '<HEAD>').replace('</head>', '</HEAD>'), false],
+  ])('with %s, keeps the bridge ahead of the policy or refuses the copy', (_case, page, ok) => {
+    build('https://desk.example.com');
+    writeFileSync(join(copy, 'index.html'), page);
+    if (!ok) {
+      expect(() => prepareAndroidCopy(copy, webDir)).toThrow(/plain <head>/);
+      return;
+    }
+    prepareAndroidCopy(copy, webDir);
+    const shaped = readFileSync(join(copy, 'index.html'), 'utf8');
+    expect(bridgeAheadOfPolicy(shaped)).toBe(true);
+    expect(shaped.indexOf('<head>')).toBeLessThan(shaped.indexOf('http-equiv="Content-Security-Policy"'));
+  });
+
+  it('carries the error page the config names: no script at all, and a way to each update in the store', () => {
+    build('https://desk.example.com');
+    prepareAndroidCopy(copy, webDir);
+    expect(config.server?.errorPath).toBe(ERROR_PAGE);
+    const html = readFileSync(join(copy, ERROR_PAGE), 'utf8');
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.querySelectorAll('script, link, iframe, object, embed, base, form')).toHaveLength(0);
+    for (const el of doc.querySelectorAll('*')) {
+      expect([...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)).toEqual([]);
+    }
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(
+      /^default-src 'none';/,
+    );
+    expect(doc.querySelector('h1')?.textContent).toBe('The app could not start');
+    expect([...doc.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      [
+        'Update Android System WebView',
+        'https://play.google.com/store/apps/details?id=com.google.android.webview',
+      ],
+      ['Update Chrome', 'https://play.google.com/store/apps/details?id=com.android.chrome'],
+    ]);
   });
 });

@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../../capacitor.config';
 import { nav } from '../core/navigation';
 
 // The App plugin replaced where Capacitor hands it out, and behaving as Android's back
-// dispatcher does with it: a back reaches the plugin's listeners only while its handler is on,
-// and otherwise goes to the system, which takes the app to the background.
+// dispatcher does with it: while its handler is on, a back reaches the plugin's listeners, or is
+// swallowed when there is none yet; while it is off, back goes to the system, which takes the app
+// to the background.
 const android = vi.hoisted(() => {
-  const state = { handlerOn: true, systemBacks: 0, listener: undefined as (() => void) | undefined };
+  const state = {
+    handlerOn: false,
+    systemBacks: 0,
+    swallowed: 0,
+    listener: undefined as (() => void) | undefined,
+  };
   const App = {
     addListener: vi.fn(async (_event: 'backButton', fn: () => void) => {
       state.listener = fn;
@@ -18,8 +25,9 @@ const android = vi.hoisted(() => {
     minimizeApp: vi.fn(async () => {}),
   };
   const pressBack = () => {
-    if (state.handlerOn && state.listener) state.listener();
-    else state.systemBacks++;
+    if (!state.handlerOn) state.systemBacks++;
+    else if (state.listener) state.listener();
+    else state.swallowed++;
   };
   return { state, App, pressBack };
 });
@@ -34,12 +42,19 @@ const page = () => null;
 
 let stopListening = () => {};
 
-beforeEach(async () => {
+// The plugin's handler starts as capacitor.config.ts says.
+const handlerAtStart = () =>
+  !(config.plugins?.App as { disableBackButtonHandler?: boolean } | undefined)?.disableBackButtonHandler;
+
+beforeEach(() => {
   (globalThis as { Capacitor?: object }).Capacitor = { isNativePlatform: () => true };
-  Object.assign(state, { handlerOn: true, systemBacks: 0, listener: undefined });
+  Object.assign(state, { handlerOn: handlerAtStart(), systemBacks: 0, swallowed: 0, listener: undefined });
   vi.clearAllMocks();
   nav.replaceAll(page);
-  // As start-up wires it: back pops the top route, and says when there was none to pop.
+});
+
+// As start-up wires it: back pops the top route, and says when there was none to pop.
+async function startListening() {
   await listenBack(
     () => {
       if (!nav.canPop) return false;
@@ -51,14 +66,25 @@ beforeEach(async () => {
     },
   );
   await settle();
-});
+}
 
 afterEach(() => {
   stopListening();
   delete (globalThis as { Capacitor?: object }).Capacitor;
 });
 
+describe('back before the app listens', () => {
+  it('goes to the system on the first screen: the handler starts off, so nothing swallows it', () => {
+    expect(config.plugins?.App).toEqual({ disableBackButtonHandler: true });
+    pressBack();
+    expect(state.systemBacks).toBe(1);
+    expect(state.swallowed).toBe(0);
+  });
+});
+
 describe('back on Android', () => {
+  beforeEach(startListening);
+
   it('pops the open routes one by one, then leaves the app to the system', async () => {
     nav.push(page, { kind: 'page' });
     nav.push(page, { kind: 'sheet' });
