@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { textScale } from '../../theme/textScale';
 import { ConvexPainter, type Size } from './ConvexPainter';
 import { type BarColor, CustomTabItem, type DelegateBuilder, styles } from './tabStyle';
 import './convex.css';
@@ -60,6 +61,8 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
   const [state] = useState(() => new CustomConvexAppBarState(initialActiveIndex, count));
   state.didUpdate(initialActiveIndex, count);
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  const row = useRef<HTMLDivElement>(null);
+  useTitlesThatFit(row, count, textScale());
 
   const tap = (index: number) => {
     state.tap(index);
@@ -74,7 +77,7 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
       style={{ height: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` }}
     >
       <ConvexBody backgroundColor={backgroundColor} position={5 / (2 * count)} />
-      <div className="convex-row" role="tablist" style={{ top: BAR_TOP }}>
+      <div className="convex-row" role="tablist" style={{ top: BAR_TOP }} ref={row}>
         {items.map((item, index) => {
           const active = index === state.currentIndex;
           return (
@@ -98,6 +101,42 @@ export const CustomConvexAppBar = observer(function CustomConvexAppBar({
     </nav>
   );
 });
+
+/**
+ * A larger text size would push the titles into one another: each title too wide for its fifth
+ * of the bar is set smaller until it fits. At the default size they fit and nothing is measured.
+ */
+function useTitlesThatFit(row: RefObject<HTMLDivElement | null>, count: number, scale: number) {
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el || scale <= 1 || count === 0 || typeof ResizeObserver === 'undefined') return;
+    const titles = [...el.querySelectorAll<HTMLElement>('[data-tab-title]')];
+    const fitTitles = () => {
+      const slot = el.clientWidth / count;
+      for (const title of titles) {
+        const tab = title.closest('[role="tab"]');
+        if (!tab) continue;
+        title.style.fontSize = '';
+        const padding = getComputedStyle(tab);
+        const room = slot - Number.parseFloat(padding.paddingLeft) - Number.parseFloat(padding.paddingRight);
+        const need = title.scrollWidth;
+        if (need > room && room > 0) {
+          const size = Number.parseFloat(getComputedStyle(title).fontSize);
+          title.style.fontSize = `${Math.floor(((size * room) / need) * 10) / 10}px`;
+        }
+      }
+    };
+    fitTitles();
+    // Again when the bar changes width or the font arrives.
+    const observer = new ResizeObserver(fitTitles);
+    observer.observe(el);
+    for (const title of titles) observer.observe(title);
+    return () => {
+      observer.disconnect();
+      for (const title of titles) title.style.fontSize = '';
+    };
+  }, [row, count, scale]);
+}
 
 /** The painted body; its outline needs the real width, so the bump stays a circle at any screen size. */
 function ConvexBody({ backgroundColor, position }: { backgroundColor: number; position: number }) {
