@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { checkBuildGone } from './goneBuild';
 import { logFailure } from './log';
 
 export interface Loadable<P extends object> {
@@ -38,18 +39,29 @@ export function loadable<P extends object>(
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module at load, as React.lazy's are
   function LoadableComponent(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads again
     useEffect(() => {
       if (Loaded) return;
       let live = true;
+      const again = () => setAttempt((n) => n + 1);
       preload().then(
         (component) => live && setLoaded(() => component),
-        // Offline with the script not cached: the placeholder stays, and the next visit tries again.
-        (error: unknown) => logFailure(`LOAD ${name}`, error),
+        (error: unknown) => {
+          logFailure(`LOAD ${name}`, error);
+          if (!live) return;
+          // The placeholder stays. Offline, the script comes once the connection is back, while
+          // this is still shown (else on the next visit; a connection that never looked lost
+          // sends no `online`). A build replaced on the server is offered as an update instead.
+          addEventListener('online', again, { once: true });
+          void checkBuildGone(error);
+        },
       );
       return () => {
         live = false;
+        removeEventListener('online', again);
       };
-    }, [Loaded]);
+    }, [Loaded, attempt]);
     return Loaded ? <Loaded {...props} /> : placeholder;
   }
   LoadableComponent.displayName = `Loadable(${name})`;

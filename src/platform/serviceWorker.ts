@@ -58,8 +58,9 @@ function setState(change: Partial<UpdateState>): void {
 
 /**
  * The offer of a new build. It shows when a new build's worker is installed and waiting (or took
- * over from another window) in a window that a worker already served: never on a first visit,
- * and never in the Android app, which registers no worker. Nothing reloads by itself.
+ * over from another window) in a window that a worker already served, and in any browser window
+ * whose own build is gone from the server (`buildGone`), a first visit too. Never in the Android
+ * app, which registers no worker and carries its files in the package. Nothing reloads by itself.
  */
 export const appUpdate = {
   subscribe(listener: Listener): () => void {
@@ -68,6 +69,14 @@ export const appUpdate = {
   },
   /** Whether the offer is shown: a new build is ready and the person has not put it aside. */
   offered: (): boolean => state.ready && !state.dismissed,
+  /**
+   * A file of this window's build is gone from the server: a new build is live. Where no worker
+   * waits, Reload is a plain reload. On the phone a reload would load the same package again.
+   */
+  buildGone(): void {
+    if (isNative()) return;
+    setState({ ready: true });
+  },
   /** Hides the offer until the next start. */
   dismiss(): void {
     setState({ dismissed: true });

@@ -9,6 +9,7 @@ import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { horizontalDivider, verticalSpace } from '../../ui/spacing';
 import { staticFaqList } from './demoData';
 import { FaqController } from './FaqController';
+import { FaqFrame } from './FaqFrame';
 import type { FaqModelData } from './records';
 import './faq.css';
 
@@ -55,17 +56,8 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
     Prefs.getBool(PrefKey.IS_DEMO_MODE) ? undefined : () => controller.getFaqData(),
   );
   const list = controller.faqList;
-  const headingId = useId();
   return (
-    <section
-      className="faq"
-      aria-labelledby={headingId}
-      aria-busy={busy}
-      style={{ background: colorVar('cBackGround') }}
-    >
-      <h1 id={headingId} className={textClass('pRegular20')}>
-        {tr('FAQ')}
-      </h1>
+    <FaqFrame busy={busy}>
       {verticalSpace(14)}
       {list.length === 0 ? (
         <p className={textClass('pRegular16', 'faq-empty')} style={{ color: cssColor(AppColor.cText) }}>
@@ -84,6 +76,6 @@ export const ManageFaqScreen = observer(function ManageFaqScreen() {
           ))}
         </ul>
       )}
-    </section>
+    </FaqFrame>
   );
 });

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
 import { useRegistered, useStartRequest } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
-import { TextStyles, textClass } from '../../theme/textStyles';
+import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { KnowledgeBaseController } from './KnowledgeBaseController';
 import { KnowledgeBaseDetail } from './KnowledgeBaseDetail';
+import { KnowledgeBaseFrame } from './KnowledgeBaseFrame';
 import type { KnowLedgeData } from './records';
 import './knowledge.css';
 
@@ -25,19 +25,8 @@ export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
   const busy = useStartRequest(
     Prefs.getBool(PrefKey.IS_DEMO_MODE) ? undefined : () => controller.getKnowledgeData(),
   );
-  const headingId = useId();
   return (
-    <section
-      className="knowledge"
-      aria-labelledby={headingId}
-      aria-busy={busy}
-      style={{ background: colorVar('cBackGround') }}
-    >
-      <header className="knowledge-bar" style={{ background: colorVar('cBackGround') }}>
-        <h1 id={headingId} style={{ color: TextStyles.pMedium16.color }}>
-          KnowledgeBase
-        </h1>
-      </header>
+    <KnowledgeBaseFrame busy={busy}>
       {controller.knowledgeList.length > 0 && (
         <ul className="knowledge-list" aria-label="Articles">
           {controller.knowledgeList.map((article, i) => (
@@ -64,6 +53,6 @@ export const KnowledgeBaseScreen = observer(function KnowledgeBaseScreen() {
           ))}
         </ul>
       )}
-    </section>
+    </KnowledgeBaseFrame>
   );
 });

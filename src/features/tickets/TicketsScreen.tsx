@@ -4,13 +4,12 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { blockedInDemo } from '../../core/demoGuard';
 import { useOnStart, useRegistered } from '../../core/hooks';
 import { PrefKey, Prefs } from '../../core/Prefs';
-import { AppColor, cssColor } from '../../theme/AppColor';
-import { textClass } from '../../theme/textStyles';
 import { CommonIconButton } from '../../ui/CommonIconButton';
 import { verticalSpace } from '../../ui/spacing';
 import type { TicketData } from './records';
 import { openReplySheet, openTicketForm } from './sheets';
 import { TicketController } from './TicketController';
+import { TicketsHeader } from './TicketsFrame';
 import { type SwipeAction, ticketWidget } from './ticketWidget';
 import './tickets.css';
 
@@ -125,10 +124,7 @@ export const TicketsScreen = observer(function TicketsScreen() {
   return (
     <div className="tickets">
       <div className="tickets-list" ref={scroller} onScroll={onScroll}>
-        <div className="tickets-header" ref={header}>
-          <h1 className={textClass('pRegular20')} style={{ color: cssColor(AppColor.cLabel) }}>
-            Tickets
-          </h1>
+        <TicketsHeader headerRef={header}>
           {!isAgent && (
             <CommonIconButton
               text="Add new Tickets"
@@ -139,7 +135,7 @@ export const TicketsScreen = observer(function TicketsScreen() {
               onTap={() => openTicketForm(controller, { isUpdate: false, ticketId: '' })}
             />
           )}
-        </div>
+        </TicketsHeader>
         {verticalSpace(16)}
         <ul
           className="tickets-cards"
