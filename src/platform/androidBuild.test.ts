@@ -81,12 +81,47 @@ describe('the Android build', () => {
     // Capacitor's own margins would take the insets away: the page would see none.
     expect(config.android?.adjustMarginsForEdgeToEdge ?? 'disable').toBe('disable');
     expect(read('android/app/src/main/java/app/halvane/helpdesk/MainActivity.java')).toMatch(
-      /EdgeToEdge\.enable\(this\)/,
+      /EdgeToEdge\.enable\(this\b/,
     );
     expect(read('android/app/src/main/res/values/styles.xml')).not.toMatch(
       /windowOptOutEdgeToEdgeEnforcement/,
     );
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+
+  it('starts with light bar icons over a navy WebView, before the page has drawn', () => {
+    // Explicit dark styles on nothing: the default ones follow the phone's theme, and would give
+    // dark icons over the navy login on a light-mode phone until the page's first check.
+    const activity = read('android/app/src/main/java/app/halvane/helpdesk/MainActivity.java');
+    const calls = [...activity.matchAll(/EdgeToEdge\.enable\(([^;]*)\);/g)].map((m) =>
+      m[1].replace(/\s+/g, ' '),
+    );
+    expect(calls).toEqual([
+      'this, SystemBarStyle.dark(Color.TRANSPARENT), SystemBarStyle.dark(Color.TRANSPARENT)',
+    ]);
+    expect(config.plugins?.SafeArea).toEqual({ statusBarStyle: 'DARK', navigationBarStyle: 'DARK' });
+    // What shows before the first paint, and under whatever the page leaves uncovered.
+    expect(Number.parseInt(config.android?.backgroundColor?.slice(1) ?? '', 16)).toBe(
+      AppColor.cNavyBlueBackGround & 0xffffff,
+    );
+  });
+
+  it('keeps the activity, and the app with it, through display, density and font-size changes', () => {
+    const activity = new DOMParser()
+      .parseFromString(read('android/app/src/main/AndroidManifest.xml'), 'text/xml')
+      .querySelector('activity');
+    const changes = activity?.getAttributeNS('http://schemas.android.com/apk/res/android', 'configChanges');
+    expect(changes?.split('|')).toEqual(
+      expect.arrayContaining([
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'density',
+        'fontScale',
+        'uiMode',
+      ]),
+    );
   });
 
   it('takes back through the back dispatcher on every Android that has one', () => {

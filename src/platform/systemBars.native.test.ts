@@ -72,7 +72,8 @@ describe('the system bars on the phone', () => {
     ["a sheet's dimmed barrier over a white page", [WHITE, 'rgba(0, 0, 0, 0.6)'], 'DARK'],
     ['a faint tint over a white page', [WHITE, 'rgba(0, 0, 0, 0.1)'], 'LIGHT'],
     ['the dark layout', [BLACK], 'DARK'],
-    ['nothing painted: the WebView shows white', [], 'LIGHT'],
+    ["nothing painted: the WebView's own navy background", [], 'DARK'],
+    ['a faint white veil over nothing: still the navy', ['rgba(255, 255, 255, 0.1)'], 'DARK'],
   ])('blends what lies under a bar: %s', async (_case, layers, style) => {
     for (const color of layers) paint('top', color);
     followSystemBars(() => ({ top: 40, bottom: 30 }));

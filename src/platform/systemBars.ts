@@ -46,9 +46,10 @@ export function barStylesUnder({ top, bottom }: { top: number; bottom: number })
       a += share;
       if (a > 0.995) break;
     }
-    // What nothing covers shows the WebView's own white.
+    // What nothing covers shows the WebView's own background: the navy capacitor.config.ts gives
+    // it (android.backgroundColor), kept here since this function runs on its own in a page.
     const rest = 1 - a;
-    return [r + 255 * rest, g + 255 * rest, b + 255 * rest, 1];
+    return [r + 0x17 * rest, g + 0x2c * rest, b + 0x4e * rest, 1];
   };
   const luminance = ([r, g, b]: Rgba) => {
     const lin = (c: number) => {
