@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { newAccount, openReply, openTickets, row, settled, tab } from './flows';
+import { newAccount, openReply, openTickets, PNG, row, settled, tab } from './flows';
 import {
   axeViolations,
   expect,
@@ -59,10 +59,12 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
+const delayRadio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+
 /** A tap on a delay's row. */
 async function chooseDelay(page: Page, name: string) {
   await page.getByText(name, { exact: true }).click();
-  await expect(page.getByRole('radio', { name })).toBeChecked();
+  await expect(delayRadio(page, name)).toBeChecked();
 }
 
 async function openLockSetting(page: Page) {
@@ -70,6 +72,12 @@ async function openLockSetting(page: Page) {
   await row(page, 'App Lock').click();
   await expect(page.getByRole('heading', { name: 'App Lock', exact: true })).toBeVisible();
   await expect(page.locator('.lock-settings-body')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** From the lock's setting back to the Settings tab. */
+async function leaveLockSetting(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
 }
 
 /** Signs in at localhost as an account of the test's own and turns the lock on (with the delay given). */
@@ -127,4 +135,192 @@ test.describe('turning the lock on', () => {
     await expect(openCount(page)).toBeVisible();
     await expect(lockScreen(page)).toHaveCount(0);
   });
+});
+
+test.describe('the lock screen', () => {
+  test('after a reload covers the account until the check passes: nothing of it in sight or reach, back stays, a failed check stays locked', async ({
+    page,
+    server,
+  }) => {
+    const authenticator = await addAuthenticator(page);
+    await lockOn(page, server);
+    await authenticator.verifies(false);
+    await page.reload();
+
+    // The prompt opened by itself and failed; the shell and its counts have loaded behind.
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(lockScreen(page).getByRole('status')).toHaveText('Not unlocked. Tap Unlock to try again.');
+    await expect(openCount(page)).toHaveText(/^You have {2}\d+ Tickets Open$/);
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('Dashboard');
+    await expect(openCount(page)).toBeHidden();
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('Halvane Help Desk is locked');
+    expect(tree).not.toMatch(/Tickets Open|Dashboard|Settings|Statistics/);
+
+    // The keyboard reaches the lock screen's controls and nothing behind them, and back keeps it.
+    const focused: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => {
+          const element = document.activeElement;
+          if (!element || element === document.body) return 'page';
+          return element.closest('.lock-screen')
+            ? (element.textContent ?? '')
+            : `behind: ${element.outerHTML.slice(0, 60)}`;
+        }),
+      );
+    }
+    expect(focused).toEqual(expect.arrayContaining(['Unlock', 'Sign out']));
+    expect(focused.filter((f) => f.startsWith('behind'))).toEqual([]);
+    const url = page.url();
+    await page.goBack();
+    await expect(lockScreen(page)).toBeVisible();
+    expect(page.url()).toBe(url);
+
+    // A second failed try, then a pass.
+    await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockScreen(page)).toHaveAttribute('aria-busy', 'false');
+    await expect(lockScreen(page).getByRole('status')).toHaveText('Not unlocked. Tap Unlock to try again.');
+    await authenticator.verifies(true);
+    await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockScreen(page)).toHaveCount(0);
+    await expect(openCount(page)).toBeVisible();
+    await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a passing check at the start opens the app by itself', async ({ page, server }) => {
+    await addAuthenticator(page);
+    await lockOn(page, server);
+    await page.reload();
+    await expect(openCount(page)).toBeVisible();
+    await expect(lockScreen(page)).toHaveCount(0);
+  });
+
+  for (const network of ['online', 'offline'] as const) {
+    test(`Sign out ends on the login screen with an empty store (${network})`, async ({ page, server }) => {
+      const authenticator = await addAuthenticator(page);
+      const account = await lockOn(page, server);
+      const sessions = () =>
+        server.query<{ n: number }>('SELECT count(*) AS n FROM tokens WHERE user_id = ?', account.id)[0].n;
+      expect(sessions()).toBe(1);
+      await authenticator.verifies(false);
+      await page.reload();
+      await expect(lockScreen(page).getByRole('status')).toHaveText(/Not unlocked/);
+      if (network === 'offline') await page.route('**/api/Halvane/logout', (route) => route.abort());
+      const logout = page.waitForRequest('**/api/Halvane/logout');
+      await lockScreen(page).getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+      await expect(lockScreen(page)).toHaveCount(0);
+      expect(await stored(page)).toEqual({});
+      expect((await logout).postDataJSON()).toEqual({ id: String(account.id) });
+      if (network === 'online') await expect.poll(sessions).toBe(0);
+      else expect(sessions()).toBe(1);
+      // The login screen is the app's own again.
+      await expect(page.getByPlaceholder('Enter Email')).toBeEditable();
+    });
+  }
+});
+
+test.describe('leaving the app', () => {
+  test('a reply being typed survives a lock and an unlock, and picking its file is no leaving', async ({
+    page,
+    server,
+  }) => {
+    const authenticator = await addAuthenticator(page);
+    await lockOn(page, server, 'Immediately');
+    await leaveLockSetting(page);
+    await openTickets(page);
+    const sheet = await openReply(page);
+    const field = sheet.getByPlaceholder('Description');
+    await field.fill('Half a reply, still being written');
+
+    // From here a lock would hold: no check passes.
+    await authenticator.verifies(false);
+    // On a phone the file chooser hides the page while it is open.
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Choose file here' }).click();
+    const picking = await chooser;
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await picking.setFiles([{ name: 'screen.png', mimeType: 'image/png', buffer: PNG }]);
+    const attachments = sheet.getByRole('list', { name: 'Attachments' }).getByRole('listitem');
+    await expect(attachments).toHaveCount(1);
+    await expect(field).toBeVisible();
+    await expect(lockScreen(page)).toHaveCount(0);
+
+    // Leaving for real: covered while away, locked on the way back.
+    await field.focus();
+    await setVisibility(page, 'hidden');
+    await expect(field).toBeHidden();
+    await expect(page.locator('.lock-screen')).toBeVisible();
+    await setVisibility(page, 'visible');
+    await expect(lockScreen(page).getByRole('status')).toHaveText(/Not unlocked/);
+    await expect(sheet).toBeHidden();
+    await authenticator.verifies(true);
+    await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockScreen(page)).toHaveCount(0);
+    await expect(field).toBeVisible();
+    await expect(field).toHaveValue('Half a reply, still being written');
+    await expect(field).toBeFocused();
+    await expect(attachments).toHaveCount(1);
+  });
+
+  test('back sooner than the delay: the cover goes and nothing locks', async ({ page, server }) => {
+    const authenticator = await addAuthenticator(page);
+    await lockOn(page, server, '5 minutes');
+    await authenticator.verifies(false); // a lock would hold
+    await leaveLockSetting(page);
+    await tab(page, 'Dashboard').click();
+    await expect(openCount(page)).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await expect(openCount(page)).toBeHidden();
+    await setVisibility(page, 'visible');
+    await expect(openCount(page)).toBeVisible();
+    await expect(lockScreen(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the setting', () => {
+  test('in a demo the switch shows the demo toast and stays off, and the delay stays; nothing is stored', async ({
+    page,
+    server,
+  }) => {
+    await addAuthenticator(page);
+    await serveDemoBuild(page);
+    await page.goto(`${atLocalhost(server)}/`);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
+    const before = await stored(page);
+    await openLockSetting(page);
+    await lockSwitch(page).click();
+    await expect(page.getByRole('status')).toHaveText("You can't access this functionality as a demo user");
+    await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await page.getByText('5 minutes', { exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText("You can't access this functionality as a demo user");
+    await expect(delayRadio(page, '1 minute')).toBeChecked();
+    await expect(delayRadio(page, '5 minutes')).not.toBeChecked();
+    expect(await stored(page)).toEqual(before);
+  });
+
+  for (const [where, authenticator, line] of [
+    ['an IP address', true, "App Lock needs the app's web address, not an IP address."],
+    [
+      'a browser without a platform authenticator',
+      false,
+      'This browser cannot check a fingerprint, face or screen lock.',
+    ],
+  ] as const) {
+    test(`from ${where} the switch is off and disabled, and says why`, async ({ page, server }) => {
+      if (authenticator) await addAuthenticator(page);
+      const account = await newAccount(server);
+      await page.goto(authenticator ? `${server.url}/` : `${atLocalhost(server)}/`);
+      await signInAs(page, account);
+      await openLockSetting(page);
+      await expect(lockSwitch(page)).toBeDisabled();
+      await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+      await expect(lockSwitch(page)).toHaveAccessibleDescription(line);
+      await expect(delayRadio(page, '1 minute')).toBeDisabled();
+    });
+  }
 });
