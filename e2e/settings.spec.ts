@@ -48,7 +48,7 @@ const background = (page: Page, selector: string) =>
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 test.describe('menu', () => {
-  test('five rows in order, each opening its screen, and the back control returning', async ({
+  test('six rows in order, each opening its screen, and the back control returning', async ({
     page,
     signIn,
   }) => {
@@ -60,6 +60,7 @@ test.describe('menu', () => {
       'Store Theme Settings',
       'Workspace',
       'ChangePassword',
+      'App Lock',
       'Logout',
     ]);
     for (const [label, title] of [
@@ -67,6 +68,7 @@ test.describe('menu', () => {
       ['Store Theme Settings', 'Store Theme Setting'],
       ['Workspace', 'WorkSpace'],
       ['ChangePassword', 'Change Password'],
+      ['App Lock', 'App Lock'],
     ]) {
       await row(page, label).click();
       await expect(heading(page, title)).toBeVisible();
