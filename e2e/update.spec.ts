@@ -129,7 +129,7 @@ const shellCaches = (page: Page) =>
 
 test.describe('the installed app offers a new build', () => {
   for (const dark of [false, true]) {
-    test(`on the login screen, never on a first visit, and Dismiss hides it until the next start${dark ? ' (dark)' : ''}`, async ({
+    test(`on the login screen, not from the worker on a first visit, and Dismiss hides it until the next start${dark ? ' (dark)' : ''}`, async ({
       page,
       site,
     }) => {
@@ -249,6 +249,64 @@ test.describe('the installed app offers a new build', () => {
     await expect.poll(() => shellCaches(page), { timeout: 15_000 }).toBe(1);
     expect(await loadsScript(other, site.firstBuildScript)).toBe(false);
     expect(reloads).toBe(1);
+  });
+
+  test('a first visit, when a script of its build is gone: the offer, and Reload is a plain reload', async ({
+    page,
+    site,
+    signIn,
+  }) => {
+    await open(page, site.url, { controlled: false });
+    await signIn();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    const gone: number[] = [];
+    page.on('response', (r) => /\/assets\/KnowledgeBaseScreen-/.test(r.url()) && gone.push(r.status()));
+
+    // A new build goes live: this window's Knowledge script is no longer on the server.
+    site.deploy(2);
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await expect(bar(page).getByText('A new version is ready')).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: 'Reload' })).toBeVisible();
+    expect(gone).toContain(404);
+    // The tab keeps its title bar meanwhile.
+    await expect(page.getByRole('heading', { name: 'KnowledgeBase' })).toBeVisible();
+    expect(await axeViolations(page, '.update-bar')).toEqual([]);
+    await page.screenshot({ path: shot('update-gone-script') });
+
+    // The worker this first visit installed serves the reload, with its own copy of build 1:
+    // the tab works, and the worker's own offer of build 2 follows.
+    await bar(page).getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await expect(page.getByRole('list', { name: 'Articles' })).toBeVisible();
+    expect(await buildOf(page)).toBe('1');
+    await offered(page);
+    await bar(page).getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => buildOf(page)).toBe('2');
+    await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await expect(page.getByRole('list', { name: 'Articles' })).toBeVisible();
+  });
+
+  test.describe('with no worker at all', () => {
+    test.use({ serviceWorkers: 'block' });
+    test('a script of its build gone: Reload is a plain reload into the new build', async ({
+      page,
+      site,
+      signIn,
+    }) => {
+      await page.goto(site.url);
+      await signIn();
+      site.deploy(2);
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await expect(bar(page).getByText('A new version is ready')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+      await bar(page).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => buildOf(page)).toBe('2');
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await expect(page.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+      await expect(bar(page)).toHaveCount(0);
+    });
   });
 
   test('the bar takes room of its own: it covers nothing, counts the top inset once, and the screens come back up without it', async ({

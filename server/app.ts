@@ -15,6 +15,7 @@ import {
   type SessionLimits,
   Sessions,
 } from './auth';
+import { type Clock, clockFrom, realClock } from './clock';
 import type { Ctx, Limits, UploadDirs } from './context';
 import { sendContentSecurityPolicy } from './csp';
 import { type Db, isEmpty, openDatabase } from './db';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   logins?: Partial<LoginLimits>;
   // password hashes run at once; the rest wait, so they leave the thread pool to file work
   hashConcurrency?: number;
+  // tests only: the server's clock starts at this instant instead of the real time
+  clockStart?: Date;
 }
 
 export interface AccountInfo {
@@ -169,7 +172,7 @@ function describe(error: FastifyError): { statusCode: number; message: string } 
   return { statusCode: 500, message: 'Something went wrong on the server.' };
 }
 
-function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): FastifyInstance {
+function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: Clock): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const sessions = new Sessions(db, { ...DEFAULT_SESSIONS, ...opts.sessions });
   const logins = new LoginThrottle({ ...DEFAULT_LOGINS, ...opts.logins });
@@ -179,6 +182,7 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>): Fastify
     db,
     dirs,
     limits,
+    clock,
     originOf(request: FastifyRequest) {
       if (publicUrl) return publicUrl;
       const host = request.host;
@@ -305,8 +309,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const seeded = isEmpty(db);
   const ownOrigins = new Set<string>();
   try {
-    if (seeded) await seed(db, accounts, { tickets: opts.seedTickets });
-    const app = buildApp(db, opts, ownOrigins);
+    const clock = opts.clockStart ? clockFrom(opts.clockStart) : realClock;
+    if (seeded) await seed(db, accounts, { tickets: opts.seedTickets, now: clock() });
+    const app = buildApp(db, opts, ownOrigins, clock);
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });
     const address = app.server.address();

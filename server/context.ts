@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import type { Db } from './db';
 
 export interface UploadDirs {
@@ -20,6 +21,7 @@ export interface Ctx {
   db: Db;
   dirs: UploadDirs;
   limits: Limits;
+  clock: Clock;
   // scheme, host and port the client reached us at, for the absolute URLs of uploaded files
   originOf(request: FastifyRequest): string;
 }

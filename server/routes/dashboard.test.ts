@@ -5,7 +5,7 @@ import { MONTH_LABELS } from './dashboard';
 let t: TestServer;
 let token: string;
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ clockStart: new Date('2026-12-20T12:00:00Z') });
   token = await t.login();
 });
 afterAll(() => t.close());
@@ -18,6 +18,52 @@ async function tickets(workspace: number): Promise<Json[]> {
     all.push(...data);
   }
 }
+
+describe.each([
+  ['2027-01-03T12:00:00Z', [35, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ['2026-12-20T12:00:00Z', [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2]],
+])('on %s, the year of the server clock', (start, firstWorkspaceMonths) => {
+  let site: TestServer;
+  let siteToken: string;
+  beforeAll(async () => {
+    site = await startTestServer({ clockStart: new Date(start) });
+    siteToken = await site.login();
+  });
+  afterAll(() => site.close());
+
+  it('counts the seeded tickets of each month of that year', async () => {
+    const res = await site.get('dashboard?workspace_id=1', siteToken);
+    expect(res.body.data.YearWiseChart.map((p: Json) => p.value)).toEqual(firstWorkspaceMonths);
+  });
+
+  it('puts a ticket created now into the month of the clock', async () => {
+    const options = (await site.get('tickets/create?workspace_id=1', siteToken)).body.data;
+    const before = (await site.get('dashboard?workspace_id=1', siteToken)).body.data.YearWiseChart;
+    const created = await site.post(
+      'ticket/store',
+      {
+        workspace_id: '1',
+        account_type: 'custom',
+        name: 'Ann Example',
+        email: 'ann@example.com',
+        category: String(options.category[0].id),
+        subject: 'Made just now',
+        status: 'In Progress',
+        description: 'Counted in the month of the clock',
+      },
+      siteToken,
+    );
+    expect(created.body.data.created_at.slice(0, 10)).toBe(start.slice(0, 10));
+    const after = (await site.get('dashboard?workspace_id=1', siteToken)).body.data.YearWiseChart;
+    const month = new Date(start).getMonth();
+    expect(after.map((p: Json) => p.value)).toEqual(
+      before.map((p: Json, m: number) => p.value + (m === month ? 1 : 0)),
+    );
+    // and it is the newest: first on page 1
+    const page = (await site.get('tickets?workspace_id=1&page=1', siteToken)).body.data;
+    expect(page[0].subject).toBe('Made just now');
+  });
+});
 
 describe('dashboard', () => {
   it.each([1, 2])(
@@ -34,7 +80,7 @@ describe('dashboard', () => {
       expect(data.total_categories).toBe(options.category.length);
 
       expect(data.YearWiseChart.map((p: Json) => p.name)).toEqual(MONTH_LABELS);
-      const year = new Date().getFullYear();
+      const year = 2026; // the clock's
       const perMonth = MONTH_LABELS.map(
         (_, m) =>
           stored.filter(

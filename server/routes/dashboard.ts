@@ -41,7 +41,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(workspaceId) as { name: string; value: number; color: string }[];
 
     // Months in the server's local time, as the people at this desk count them.
-    const year = new Date().getFullYear();
+    const year = ctx.clock().getFullYear();
     const perMonth = MONTH_LABELS.map(() => 0);
     // Times are stored as ISO text in UTC, so this year's rows are a range of the workspace's index.
     const created = db

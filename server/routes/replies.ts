@@ -28,7 +28,7 @@ async function addReply(ctx: Ctx, request: FastifyRequest<{ Params: { id: string
     }
     await publishStaged(staged, ctx.dirs.attachments);
     published = staged.map((f) => f.fileName);
-    const createdAt = new Date().toISOString();
+    const createdAt = ctx.clock().toISOString();
     const replyId = db.transaction(() => {
       // The form took time to arrive: the ticket may have been deleted, or the user taken out of
       // its workspace, meanwhile.

@@ -141,9 +141,9 @@ function readTicket(db: Db, user: AuthUser, raw: unknown): TicketInput {
 }
 
 // Ten-digit ticket numbers, from the creation second, moved on when two land in one second.
-function nextTicketNumber(db: Db): string {
+function nextTicketNumber(db: Db, now: Date): string {
   const taken = db.prepare('SELECT 1 FROM tickets WHERE ticket_id = ?');
-  let n = Math.floor(Date.now() / 1000);
+  let n = Math.floor(now.getTime() / 1000);
   while (taken.get(String(n))) n++;
   return String(n);
 }
@@ -190,7 +190,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = signedIn(request);
     requireNotAgent(user, 'create tickets');
     const t = readTicket(db, user, request.body);
-    const now = new Date().toISOString();
+    const at = ctx.clock();
+    const now = at.toISOString();
     const newId = db.transaction(() =>
       Number(
         db
@@ -201,7 +202,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
           .run(
             t.workspaceId,
-            nextTicketNumber(db),
+            nextTicketNumber(db, at),
             t.accountType,
             t.personId,
             t.name,
@@ -236,7 +237,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       t.subject,
       t.status,
       t.description,
-      new Date().toISOString(),
+      ctx.clock().toISOString(),
       ticket.id,
     );
     return ok('Ticket updated successfully.', ticketJson(byId.get(ticket.id) as TicketRow));
