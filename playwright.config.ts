@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { OUTPUT_DIR } from './e2e/harness';
+import { CLOCK_STARTS, OUTPUT_DIR } from './e2e/harness';
 
 // The system Chromium: a setting, else `chromium` on PATH. Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -15,7 +15,7 @@ function chromiumPath(): string {
 }
 
 // Each worker starts its own server on its own data folder (e2e/harness.ts), so tests run in parallel.
-export default defineConfig({
+export default defineConfig<object, { clockStart: string }>({
   testDir: 'e2e',
   outputDir: OUTPUT_DIR,
   fullyParallel: true,
@@ -23,6 +23,12 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  // Every test at the first clock start; the date-bound ones (tagged @dated) at the second too.
+  projects: CLOCK_STARTS.map((clockStart, i) => ({
+    name: `clock ${clockStart.slice(0, 10)}`,
+    use: { clockStart },
+    grep: i === 0 ? undefined : /@dated/,
+  })),
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { hashPassword } from '../server/secrets';
-import { expect, type WorkerServer } from './harness';
+import { dashboardScreen, expect, notBusy, type WorkerServer } from './harness';
 
 // Steps that many browser tests take on the way to what they check, written once.
 
@@ -21,12 +21,69 @@ export async function openTab(page: Page, name: string) {
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
 }
 
-/** Opens the Tickets tab once the loader has gone, and waits for the first page of cards. */
+export const knowledgeScreen = (page: Page) => page.getByRole('region', { name: 'KnowledgeBase' });
+export const faqScreen = (page: Page) => page.getByRole('region', { name: 'FAQ' });
+
+// What each tab that asks the server for its content shows as busy until the answer is in.
+const tabContent: Record<string, (page: Page) => Locator> = {
+  Dashboard: dashboardScreen,
+  Tickets: (page) => ticketList(page),
+  Knowledge: knowledgeScreen,
+  Faqs: faqScreen,
+};
+
+/** Taps a tab and waits until what it shows has come in (for a tab that asks the server). */
+export async function openTabLoaded(page: Page, name: string) {
+  await openTab(page, name);
+  const content = tabContent[name];
+  if (content) await notBusy(content(page));
+}
+
+/** Opens the Tickets tab and waits for the first page of cards. */
 export async function openTickets(page: Page) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await tab(page, 'Tickets').click();
+  await openTab(page, 'Tickets');
+  await notBusy(ticketList(page));
   await expect(ticketList(page).getByRole('listitem').first()).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** The ticket form's sheet, "New Ticket" or "Update Ticket". */
+export const ticketForm = (page: Page, name: 'New Ticket' | 'Update Ticket' = 'New Ticket') =>
+  page.getByRole('dialog', { name });
+
+/**
+ * Waits until an opened ticket form can be used: the sheet has taken the focus (a field focused
+ * before that loses it) and its options are in.
+ */
+export async function formReady(form: Locator) {
+  await expect(form).toBeFocused();
+  await notBusy(form);
+  return form;
+}
+
+/** Taps "Add new Tickets" and waits for the form, ready. */
+export async function openNewTicket(page: Page) {
+  await page.getByRole('button', { name: 'Add new Tickets' }).click();
+  return formReady(ticketForm(page));
+}
+
+/**
+ * A ticket of the first workspace (where the seeded accounts start) in the list's order, newest
+ * first: `offset` 0 is the top card. Both workspaces are seeded at the same times, so the order
+ * is the list's own, creation time then id.
+ */
+export function newestTicket(server: WorkerServer, offset = 0) {
+  const [ticket] = server.query<{ id: number; subject: string }>(
+    'SELECT id, subject FROM tickets WHERE workspace_id = 1 ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+    offset,
+  );
+  return ticket;
+}
+
+/** Scrolls the ticket list to its very end, which asks for the next page. */
+export async function scrollToEnd(page: Page) {
+  await page.locator('.tickets-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
 }
 
 /** Drags a ticket card most of its width toward its start edge, as a finger would, to uncover its actions. */

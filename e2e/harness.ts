@@ -2,11 +2,19 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 export const admin = { email: 'ines.marlow@example.com', password: 'Admin#2026' };
 export const agent = { email: 'tomas.quill@example.com', password: 'Agent#2026' };
+
+/**
+ * The instants the servers' clocks start at. Every server starts at one, so what the tests see
+ * does not depend on the day they run. The whole suite runs at the first; the tests tagged
+ * @dated also run at the second (playwright.config.ts): early in a year every seeded ticket falls
+ * into its first days, late in one they spread over its months.
+ */
+export const CLOCK_STARTS = ['2027-01-03T12:00:00Z', '2026-12-20T12:00:00Z'] as const;
 
 /** The built app each worker's server serves; a separate build folder can be named. */
 export const STATIC_DIR = process.env.E2E_STATIC_DIR ?? 'dist';
@@ -20,6 +28,11 @@ export interface WorkerServer {
   run(sql: string, ...params: unknown[]): void;
   /** Ends every session of the account at the server, as an expired or revoked login would. */
   revokeTokens(email: string): void;
+  /**
+   * The server's clock now, or a moment after it: a time stamped with it is later than anything
+   * the server has stored so far.
+   */
+  now(): Date;
 }
 
 // The real entry point, on a freshly seeded data folder given relative, as the default is.
@@ -27,9 +40,17 @@ export interface WorkerServer {
 export async function startEntryPoint(
   dataDir: string,
   staticDir = STATIC_DIR,
+  clockStart: string = CLOCK_STARTS[0],
 ): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      TEST_CLOCK_START: clockStart,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -54,14 +75,17 @@ export async function startEntryPoint(
 
 export const test = base.extend<
   { signIn: (account?: typeof admin) => Promise<void> },
-  { server: WorkerServer }
+  { server: WorkerServer; clockStart: string }
 >({
+  // Set by the project (playwright.config.ts); a project's workers each start a server at it.
+  clockStart: [CLOCK_STARTS[0], { scope: 'worker', option: true }],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
+    async ({ clockStart }, use) => {
       mkdirSync('.tmp', { recursive: true });
       const dataDir = relative(process.cwd(), mkdtempSync(join('.tmp', 'e2e-')));
-      const { url, child } = await startEntryPoint(dataDir);
+      // Taken before the server starts, so the server's clock never runs ahead of this estimate.
+      const launched = Date.now();
+      const { url, child } = await startEntryPoint(dataDir, STATIC_DIR, clockStart);
       const open = (readonly: boolean) => new Database(join(dataDir, 'halvane.db'), { readonly });
       const server: WorkerServer = {
         url,
@@ -85,6 +109,7 @@ export const test = base.extend<
         revokeTokens(email) {
           server.run('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE email = ?)', email);
         },
+        now: () => new Date(Date.parse(clockStart) + (Date.now() - launched)),
       };
       await use(server);
       await new Promise<void>((resolve) => {
@@ -110,19 +135,47 @@ export async function signInWith(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Signs in from the login screen and waits for the Dashboard tab. */
+/** Signs in from the login screen and waits for the Dashboard tab with its counts in. */
 export async function signInAs(page: Page, account: { email: string; password: string }) {
   await signInWith(page, account.email, account.password);
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  await notBusy(dashboardScreen(page));
+}
+
+/** The Dashboard tab's screen. */
+export const dashboardScreen = (page: Page) => page.getByRole('region', { name: 'Dashboard' });
+
+/**
+ * Waits until what a screen, list or sheet shows has come in: it says aria-busy="false" once its
+ * own request has ended, however it ended (it is "true" from its first render until then).
+ */
+export async function notBusy(target: Locator) {
+  await expect(target).toHaveAttribute('aria-busy', 'false');
 }
 
 /**
- * Waits until no loader is up and the app's own history entry is gone: a closed route steps back
- * through history, asynchronously, and a reload during that step is aborted.
+ * Waits until the app's own history entry is gone. A closed loader steps back through history,
+ * asynchronously, and a reload or a navigation during that step is aborted; so first wait for
+ * the screen's request to end (`notBusy`), which closes the last loader.
  */
-export async function routesSettled(page: Page) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+export async function historySettled(page: Page) {
   await page.waitForFunction(() => (history.state as { halvane?: boolean } | null)?.halvane !== true);
+}
+
+/** Reloads the page once the app's own history entry is gone (see `historySettled`). */
+export async function reload(page: Page) {
+  await historySettled(page);
+  await page.reload();
+}
+
+/**
+ * Checks that nothing happens: `check` holds now and still holds `ms` later. A pause that shows
+ * that nothing happened, never a wait for something to happen.
+ */
+export async function holdsFor(page: Page, ms: number, check: () => Promise<void>) {
+  await check();
+  await page.waitForTimeout(ms);
+  await check();
 }
 
 /** Serves a demo build's asset/.env for this page. */

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, routesSettled, shot, startInDarkLayout, test } from './harness';
+import { openTabLoaded } from './flows';
+import { expect, historySettled, reload, shot, startInDarkLayout, test } from './harness';
 
 // The installed app: after one visit its worker holds the app shell and the last copy of the
 // flag file, so it starts with the network cut, and it never keeps what the server answered.
@@ -13,7 +14,7 @@ async function visitOnce(page: Page) {
 /** Waits until the sealed token is written, which sign-in does in the background. */
 const tokenKept = async (page: Page) => {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
-  await routesSettled(page);
+  await historySettled(page);
 };
 
 /** The demo flag as the gate last stored it. */
@@ -115,12 +116,9 @@ test.describe('the installed app without a network', () => {
   }) => {
     await visitOnce(page);
     await signIn();
-    for (const tab of ['Tickets', 'Knowledge', 'Faqs', 'Settings', 'Dashboard']) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    }
-    await routesSettled(page);
-    await page.reload();
+    for (const tab of ['Tickets', 'Knowledge', 'Faqs', 'Settings', 'Dashboard'])
+      await openTabLoaded(page, tab);
+    await reload(page);
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
     const urls = await cachedUrls(page);
     expect(urls).toContain(`${server.url}/index.html`);

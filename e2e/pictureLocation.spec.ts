@@ -12,7 +12,7 @@ import {
   readExif,
   xmpSegment,
 } from '../src/test/pictures';
-import { newAccount, openReply, openTickets, row, tab, ticketList } from './flows';
+import { newAccount, newestTicket, openReply, openTickets, row, tab, ticketList } from './flows';
 import { expect, shot, signInAs, test, type WorkerServer } from './harness';
 
 // A photo as a phone hands it over: a real JPEG (drawn and encoded by the browser) with the
@@ -94,7 +94,7 @@ test.describe('pictures leave the phone without their location', () => {
     await page.goto('/');
     await signInAs(page, account);
     const photo = await cameraPhoto(page);
-    const [target] = server.query<{ id: number }>('SELECT id FROM tickets ORDER BY created_at DESC LIMIT 1');
+    const target = newestTicket(server);
     const subject = `where was this ${Date.now().toString(36)}`;
     server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
     await openTickets(page);

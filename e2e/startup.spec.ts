@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, routesSettled, shot, test } from './harness';
+import { dashboardScreen, expect, historySettled, holdsFor, notBusy, shot, test } from './harness';
 
 // The gate reads asset/.env before it decides the first screen, and that file can be slow. The
 // page must show something at once anyway, and the gate's decision when the file comes.
@@ -52,7 +52,7 @@ async function storedSignIn(page: Page, signIn: () => Promise<void>) {
   await page.goto('/');
   await signIn();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('halvane-vault.sealed'))).not.toBeNull();
-  await routesSettled(page);
+  await historySettled(page);
 }
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Login with Email' });
@@ -124,10 +124,10 @@ test.describe('a slow flag file', () => {
         await expect(page.locator('.convex-bar')).toHaveCount(0);
       } else {
         await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
+        await notBusy(dashboardScreen(page));
         const open = c.after === 'live' ? String((await (await dashboard).json()).data.open_ticket) : '3';
         await expect(page.locator('.home-badge')).toHaveText(open);
       }
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
     });
   }
 });
@@ -154,9 +154,11 @@ test.describe('a signed-in start from the network', () => {
       uploadThroughput: 750_000 / 8,
     });
     await page.reload();
-    await expect(page.locator('.home-tiles')).toBeVisible();
+    await notBusy(dashboardScreen(page));
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500); // a swap lands a frame or two after the font is in
-    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    // A swap would land a frame or two after the font is in: none comes.
+    await holdsFor(page, 500, async () =>
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]),
+    );
   });
 });

@@ -1,6 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
-import { openReply, openTickets, PNG, swipeCard, tab, ticketList } from './flows';
-import { agent, axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
+import {
+  formReady,
+  newestTicket,
+  openNewTicket,
+  openReply,
+  openTickets,
+  PNG,
+  scrollToEnd,
+  swipeCard,
+  tab,
+  ticketForm,
+  ticketList,
+} from './flows';
+import {
+  agent,
+  axeViolations,
+  expect,
+  notBusy,
+  reload,
+  serveDemoBuild,
+  shot,
+  startInDarkLayout,
+  test,
+} from './harness';
 
 const card = (page: Page, subject: string | RegExp) =>
   ticketList(page).getByRole('button', { name: subject });
@@ -8,14 +30,25 @@ const itemOf = (page: Page, subject: RegExp) =>
   ticketList(page)
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: subject }) });
-const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 const toast = (page: Page) => page.getByRole('status');
 const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-async function scrollToEnd(page: Page) {
-  await page.locator('.tickets-list').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+/** Scrolls to the end of the list and waits for the next page, which `asked` has seen asked for. */
+async function nextPage(page: Page, asked: string[]) {
+  const before = asked.length;
+  await scrollToEnd(page);
+  await expect.poll(() => asked.length).toBe(before + 1);
+  await notBusy(ticketList(page));
+}
+
+/** The page numbers of the ticket list's requests, as they are sent. */
+function pagesAsked(page: Page) {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/tickets\?workspace_id=\d+&page=(\d+)$/.exec(r.url());
+    if (m) pages.push(m[1]);
   });
+  return pages;
 }
 
 /** The person picker is a list of our own: open it and tap the name. */
@@ -25,59 +58,87 @@ async function pickPerson(page: Page, name: string) {
 }
 
 async function fillNewTicket(page: Page, subject: string) {
-  const form = sheet(page, 'New Ticket');
+  const form = ticketForm(page);
   await form.getByLabel('Subject:').fill(subject);
   await form.getByLabel('Description:').fill('Typed in the browser <b>not bold</b>');
   return form;
 }
 
-test.describe('ticket list', () => {
+// The list's order and the form's choices hold on either side of a new year (@dated runs them at
+// each clock start): early in January every seeded ticket falls into its first days, late in
+// December they spread over the year.
+test.describe('ticket list', { tag: '@dated' }, () => {
   test('loads page 1 when the tab opens and the next page at the very end of the list', async ({
     page,
     signIn,
+    clockStart,
   }) => {
-    const pages: string[] = [];
-    page.on('request', (r) => {
-      const m = /\/tickets\?workspace_id=\d+&page=(\d+)$/.exec(r.url());
-      if (m) pages.push(m[1]);
-    });
+    const pages = pagesAsked(page);
     await page.goto('/');
     await signIn();
     await openTickets(page);
     await expect.poll(() => pages).toEqual(['1']);
-    await scrollToEnd(page);
-    await expect.poll(() => pages).toEqual(['1', '2']);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await scrollToEnd(page);
-    await expect.poll(() => pages).toEqual(['1', '2', '3']);
-    await page.screenshot({ path: shot('tickets-list') });
+    await nextPage(page, pages);
+    await nextPage(page, pages);
+    expect(pages).toEqual(['1', '2', '3']);
+    await page.screenshot({ path: shot(`tickets-list-${clockStart.slice(0, 10)}`) });
     expect(await axeViolations(page)).toEqual([]);
   });
 
-  test('only the cards near the screen are in the document, however many are loaded', async ({
-    page,
-    signIn,
-  }) => {
-    await page.goto('/');
-    await signIn();
-    await openTickets(page);
-    for (let i = 0; i < 4; i++) {
-      await scrollToEnd(page);
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-    }
-    const loaded = await page.locator('.tickets-cards').evaluate((el) => el.getBoundingClientRect().height);
-    const screen = await page.locator('.tickets-list').evaluate((el) => el.clientHeight);
-    const card = await ticketList(page)
-      .getByRole('listitem')
-      .first()
-      .evaluate((el) => el.getBoundingClientRect().height);
-    expect(loaded).toBeGreaterThan(3 * screen); // well past what fits
-    // Read once the list has settled: one run read a card more just after a page came in.
-    await expect
-      .poll(() => ticketList(page).getByRole('listitem').count())
-      .toBeLessThanOrEqual(Math.ceil((2 * screen) / card));
-    await expect(ticketList(page).getByRole('listitem').last()).toBeInViewport();
-  });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at most two screens of cards are in the document, mid-list and at its end (${size.width}x${size.height})`, async ({
+      page,
+      signIn,
+    }) => {
+      await page.setViewportSize(size);
+      const pages = pagesAsked(page);
+      await page.goto('/');
+      await signIn();
+      await openTickets(page);
+      for (let i = 0; i < 4; i++) await nextPage(page, pages); // past the last page
+      const list = page.locator('.tickets-list');
+      const { screen, loaded, row } = await list.evaluate((el) => ({
+        screen: el.clientHeight,
+        loaded: el.querySelector('.tickets-cards')?.getBoundingClientRect().height ?? 0,
+        row: el.querySelector('.tickets-cards li')?.getBoundingClientRect().height ?? 1,
+      }));
+      expect(loaded).toBeGreaterThan(3 * screen); // well past what fits
+      const budget = Math.ceil((2 * screen) / row);
+      // The cards drawn, once they cover the screen at the new place (the list draws them after
+      // the scroll): from above its top, or the first card, to below its bottom, or the last card.
+      const drawn = () =>
+        list.evaluate((el, row) => {
+          const view = el.getBoundingClientRect();
+          const items = [...el.querySelectorAll<HTMLElement>('.tickets-cards li')];
+          const loaded = Math.round((el.querySelector('.tickets-cards')?.clientHeight ?? 0) / row);
+          const at = (li: HTMLElement) => ({
+            index: Number(li.dataset.index),
+            box: li.getBoundingClientRect(),
+          });
+          const first = at(
+            items.reduce((a, b) => (Number(a.dataset.index) < Number(b.dataset.index) ? a : b)),
+          );
+          const last = at(
+            items.reduce((a, b) => (Number(a.dataset.index) > Number(b.dataset.index) ? a : b)),
+          );
+          const covered =
+            (first.index === 0 || first.box.top <= view.top) &&
+            (last.index === loaded - 1 || last.box.bottom >= view.bottom);
+          return covered ? items.length : 'not yet';
+        }, row);
+      await list.evaluate((el) => {
+        el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+      });
+      await expect.poll(drawn).toEqual(expect.any(Number));
+      await expect.poll(drawn).toBeLessThanOrEqual(budget);
+      await nextPage(page, pages); // the end: one more page is asked for, and it is empty
+      await expect(ticketList(page).getByRole('listitem').last()).toBeInViewport();
+      await expect.poll(drawn).toBeLessThanOrEqual(budget);
+    });
+  }
 
   test('rows sit edge to edge, also when a larger system text size makes every card taller', async ({
     page,
@@ -107,7 +168,7 @@ test.describe('ticket list', () => {
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     });
     await expect.poll(layout).toEqual({ gaps: [0], heights: [expect.any(Number)] });
-    expect((await layout()).heights[0]).toBeGreaterThan(before.heights[0]);
+    await expect.poll(async () => (await layout()).heights[0]).toBeGreaterThan(before.heights[0]);
   });
 
   test('an Agent sees no add button and only the Reply action', async ({ page, signIn }) => {
@@ -137,11 +198,10 @@ test.describe('ticket list', () => {
     await scrollToEnd(page);
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     await expect(toast(page)).not.toBeEmpty();
-    const stored = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('halvane.')),
-    );
-    expect(stored).toEqual([]);
-    await page.reload();
+    const stored = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvane.')));
+    await expect.poll(stored).toEqual([]);
+    await reload(page);
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
 
     // what one account typed does not reach the next one signing in on this device
@@ -152,14 +212,18 @@ test.describe('ticket list', () => {
   });
 });
 
-test.describe('ticket form', () => {
-  test('creates a Custom ticket that shows at the top of the list', async ({ page, signIn, server }) => {
+test.describe('ticket form', { tag: '@dated' }, () => {
+  test('creates a Custom ticket that shows at the top of the list', async ({
+    page,
+    signIn,
+    server,
+    clockStart,
+  }) => {
     const subject = unique('printer jam');
     await page.goto('/');
     await signIn();
     await openTickets(page);
-    await page.getByRole('button', { name: 'Add new Tickets' }).click();
-    const form = sheet(page, 'New Ticket');
+    const form = await openNewTicket(page);
     await form.getByRole('button', { name: 'Create' }).click();
     for (const message of ['Name is required', 'Email is required', 'The subject field is required'])
       await expect(form.getByText(message)).toBeVisible();
@@ -167,14 +231,14 @@ test.describe('ticket form', () => {
     await form.getByLabel('Email:', { exact: true }).fill('ann@example.com');
     await fillNewTicket(page, subject);
     await form.getByLabel('Category:').selectOption('Billing');
-    await page.screenshot({ path: shot('ticket-form-create') });
+    await page.screenshot({ path: shot(`ticket-form-create-${clockStart.slice(0, 10)}`) });
     await form.getByRole('button', { name: 'Create' }).click();
     await expect(toast(page)).toHaveText('Ticket created successfully.');
     await expect(form).toHaveCount(0);
-    await expect(ticketList(page).getByRole('listitem').first()).toContainText(
-      subject.charAt(0).toUpperCase(),
-    );
-    await expect(card(page, new RegExp(subject, 'i'))).toBeVisible();
+    await notBusy(ticketList(page)); // page 1 again
+    await expect(
+      ticketList(page).getByRole('listitem').first().getByRole('button').first(),
+    ).toHaveAccessibleName(new RegExp(subject, 'i'));
     const [row] = server.query<{ account_type: string; name: string; description: string }>(
       'SELECT account_type, name, description FROM tickets WHERE subject = ?',
       subject,
@@ -195,9 +259,7 @@ test.describe('ticket form', () => {
     await page.goto('/');
     await signIn();
     await openTickets(page);
-    await page.getByRole('button', { name: 'Add new Tickets' }).click();
-    await expect(page.getByRole('progressbar')).toHaveCount(0); // the form's options are in
-    const form = sheet(page, 'New Ticket');
+    const form = await openNewTicket(page);
     await form.getByLabel('Account Type').selectOption('Staff');
     const email = form.getByLabel('Email:', { exact: true });
     await expect(email).toHaveValue('greta.holm@brightwater.example');
@@ -207,27 +269,29 @@ test.describe('ticket form', () => {
     await fillNewTicket(page, subject);
     await form.getByRole('button', { name: 'Create' }).click();
     await expect(toast(page)).toHaveText('Ticket created successfully.');
+    await notBusy(ticketList(page));
     await expect(card(page, new RegExp(subject, 'i'))).toBeVisible();
     expect(server.query('SELECT account_type, name, email FROM tickets WHERE subject = ?', subject)).toEqual([
       { account_type: 'staff', name: 'Pavel Orin', email: 'pavel.orin@brightwater.example' },
     ]);
 
     // Custom again: no picker, an editable and empty e-mail
-    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    await openNewTicket(page);
     await form.getByLabel('Account Type').selectOption('Custom');
     await expect(form.getByLabel('Name*:')).toBeVisible();
     await expect(email).toHaveValue('');
     await expect(email).toBeEditable();
   });
 
-  test("edits a ticket's status", async ({ page, signIn, server }) => {
+  test("edits a ticket's status", async ({ page, signIn, server, clockStart }) => {
     const [target] = server.query<{ id: number; subject: string }>(
-      "SELECT id, subject FROM tickets WHERE status = 'In Progress' AND account_type = 'client' ORDER BY created_at DESC LIMIT 1",
+      "SELECT id, subject FROM tickets WHERE workspace_id = 1 AND status = 'In Progress' AND account_type = 'client' LIMIT 1",
     );
+    // the newest ticket, so it is on the first page
     server.run(
       'UPDATE tickets SET subject = ?, created_at = ? WHERE id = ?',
       unique('edit me'),
-      new Date().toISOString(),
+      server.now().toISOString(),
       target.id,
     );
     const [{ subject }] = server.query<{ subject: string }>(
@@ -238,10 +302,10 @@ test.describe('ticket form', () => {
     await signIn();
     await openTickets(page);
     await card(page, new RegExp(subject, 'i')).click();
-    const form = sheet(page, 'Update Ticket');
+    const form = await formReady(ticketForm(page, 'Update Ticket'));
     await expect(form.getByLabel('Subject:')).toHaveValue(subject);
     await expect(form.getByLabel('Status')).toHaveValue('In Progress');
-    await page.screenshot({ path: shot('ticket-form-update') });
+    await page.screenshot({ path: shot(`ticket-form-update-${clockStart.slice(0, 10)}`) });
     expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
     await form.getByLabel('Status').selectOption('Closed');
     await form.getByRole('button', { name: 'Update' }).click();
@@ -256,7 +320,7 @@ test.describe('ticket form', () => {
 
 test.describe('swipe actions', () => {
   test('swipe and delete', async ({ page, signIn, server }) => {
-    const [target] = server.query<{ id: number }>('SELECT id FROM tickets ORDER BY created_at DESC LIMIT 1');
+    const target = newestTicket(server);
     const subject = unique('delete me');
     server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
     await page.goto('/');
@@ -268,6 +332,8 @@ test.describe('swipe actions', () => {
     await page.screenshot({ path: shot('ticket-swiped') });
     await item.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(toast(page)).toHaveText('Successfully deleted.');
+    await notBusy(ticketList(page)); // page 1 again
+    await expect(ticketList(page).getByRole('listitem').first()).toBeVisible();
     await expect(card(page, new RegExp(subject, 'i'))).toHaveCount(0);
     expect(server.query('SELECT id FROM tickets WHERE id = ?', target.id)).toEqual([]);
   });
@@ -277,9 +343,7 @@ test.describe('swipe actions', () => {
     signIn,
     server,
   }) => {
-    const [target] = server.query<{ id: number; subject: string }>(
-      'SELECT id, subject FROM tickets ORDER BY created_at DESC LIMIT 1 OFFSET 1',
-    );
+    const target = newestTicket(server, 1);
     const subject = unique('reply to me');
     server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
     await page.goto('/');
@@ -326,22 +390,31 @@ test.describe('demo build', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) api.push(r.url());
     });
+    // The form asks for no options here: its sheet never says it is busy.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[role="dialog"][aria-busy="true"]'))
+          (window as { busySeen?: boolean }).busySeen = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
     await tab(page, 'Tickets').click();
     await expect(ticketList(page).getByRole('listitem')).toHaveCount(4);
+    await notBusy(ticketList(page));
     await swipeCard(page, card(page, /Printer setup/));
     await page.getByRole('listitem').first().getByRole('button', { name: 'Reply', exact: true }).click();
     await expect(toast(page)).toHaveText("You can't access this functionality as a demo user");
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await card(page, /Vpn drops/).click();
-    const form = sheet(page, 'Update Ticket');
+    const form = await formReady(ticketForm(page, 'Update Ticket'));
     await expect(form.getByLabel('Category:')).toHaveValue('Support');
     await form.getByLabel('Subject:').fill('');
     await form.getByRole('button', { name: 'Update' }).click();
     await expect(toast(page)).toHaveText("You can't access this functionality as a demo user");
     await expect(form.getByText('The subject field is required')).toHaveCount(0);
     expect(api).toEqual([]);
+    expect(await page.evaluate(() => (window as { busySeen?: boolean }).busySeen)).toBeUndefined();
   });
 });
 
@@ -359,11 +432,12 @@ test.describe('looks', () => {
       await signIn();
       await openTickets(page);
       await page.screenshot({ path: shot(`tickets-${name}`) });
-      await page.getByRole('button', { name: 'Add new Tickets' }).click();
-      await sheet(page, 'New Ticket').getByLabel('Subject:').focus();
+      const form = await openNewTicket(page);
+      await form.getByLabel('Subject:').focus();
       await page.screenshot({ path: shot(`ticket-form-${name}`) });
       await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
-      await expect(sheet(page, 'New Ticket').getByLabel('Subject:')).toBeInViewport();
+      await expect(form.getByLabel('Subject:')).toBeFocused();
+      await expect(form.getByLabel('Subject:')).toBeInViewport();
       await page.screenshot({ path: shot(`ticket-form-keyboard-${name}`) });
     });
   }
@@ -426,8 +500,8 @@ test.describe('a tap after a sideways drag', () => {
       await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await (input === 'touch' ? cardOf.tap() : cardOf.click());
-      const field = sheet(page, 'Update Ticket').getByLabel('Subject:');
-      await expect.poll(async () => (await field.inputValue()).toLowerCase()).toBe(subject.toLowerCase());
+      const form = await formReady(ticketForm(page, 'Update Ticket'));
+      await expect(form.getByLabel('Subject:')).toHaveValue(new RegExp(`^${subject}$`, 'i'));
     });
 
     test(`${input}: a short drag snaps back and the next tap opens the form`, async ({ page, signIn }) => {
@@ -439,7 +513,7 @@ test.describe('a tap after a sideways drag', () => {
       await drag(page, cardOf, 40);
       await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
       await (input === 'touch' ? cardOf.tap() : cardOf.click());
-      await expect(sheet(page, 'Update Ticket')).toBeVisible();
+      await expect(ticketForm(page, 'Update Ticket')).toBeVisible();
     });
   }
 
@@ -453,7 +527,7 @@ test.describe('a tap after a sideways drag', () => {
     await expect(first.getByRole('button', { name: 'Reply', exact: true })).not.toBeInViewport();
     await cardOf.focus();
     await page.keyboard.press('Enter');
-    await expect(sheet(page, 'Update Ticket')).toBeVisible();
+    await expect(ticketForm(page, 'Update Ticket')).toBeVisible();
   });
 });
 
@@ -483,21 +557,21 @@ test.describe('reply box', () => {
           return Math.round(button.getBoundingClientRect().top - above);
         });
       await choose.scrollIntoViewIfNeeded();
-      expect(await gap()).toBe(16);
+      await expect.poll(gap).toBe(16);
       await expect(toast(page)).toBeEmpty(); // the greeting has gone
       await page.screenshot({ path: shot(`ticket-reply-empty-${size.width}`) });
       const chooser = page.waitForEvent('filechooser');
       await choose.click();
       await (await chooser).setFiles([{ name: 'one.png', mimeType: 'image/png', buffer: PNG }]);
       await expect(reply.getByRole('list', { name: 'Attachments' }).getByRole('listitem')).toHaveCount(1);
-      expect(await gap()).toBe(16);
+      await expect.poll(gap).toBe(16);
       await choose.scrollIntoViewIfNeeded();
       await page.screenshot({ path: shot(`ticket-reply-one-${size.width}`) });
       // with the keyboard up for the reply text
       await reply.getByLabel('Description').focus();
       await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
       await choose.scrollIntoViewIfNeeded();
-      expect(await gap()).toBe(16);
+      await expect.poll(gap).toBe(16);
       await page.screenshot({ path: shot(`ticket-reply-keyboard-${size.width}`) });
     });
   }
@@ -510,13 +584,11 @@ test.describe('the person carried over into a new ticket', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     return async () => {
       await openTickets(page);
-      await page.getByRole('button', { name: 'Add new Tickets' }).click();
-      await expect(page.getByRole('progressbar')).toHaveCount(0); // the form's options are in
-      await sheet(page, 'New Ticket').getByLabel('Account Type').selectOption('Staff');
-      await sheet(page, 'New Ticket').getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByRole('button', { name: 'Add new Tickets' }).click();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-      const form = sheet(page, 'New Ticket');
+      const first = await openNewTicket(page);
+      await first.getByLabel('Account Type').selectOption('Staff');
+      await first.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(first).toHaveCount(0);
+      const form = await openNewTicket(page);
       const email = form.getByLabel('Email:', { exact: true });
       await expect(form.getByRole('combobox', { name: 'Select' })).toHaveText('Greta Holm');
       await expect(email).toHaveValue('');
@@ -562,9 +634,9 @@ test.describe('the person carried over into a new ticket', () => {
       picker.evaluate(
         (el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent,
       );
-    expect(await active()).toBe('Greta Holm');
+    await expect.poll(active).toBe('Greta Holm');
     await page.keyboard.press('ArrowDown');
-    expect(await active()).toBe('Pavel Orin');
+    await expect.poll(active).toBe('Pavel Orin');
     await page.keyboard.press('Escape');
     await expect(picker).toHaveAttribute('aria-expanded', 'false');
     await expect(email).toHaveValue('');

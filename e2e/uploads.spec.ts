@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { openReply, openTickets, pickProfilePicture, tab, ticketList } from './flows';
+import { newestTicket, openReply, openTickets, pickProfilePicture, tab, ticketList } from './flows';
 import { agent, axeViolations, expect, shot, startInDarkLayout, test, type WorkerServer } from './harness';
 
 // Pictures as big as a phone's: random pixels, so nothing on the way can shrink them.
@@ -128,7 +128,7 @@ async function expectRingInPlace(page: Page) {
 }
 
 async function openReplySheet(page: Page, server: WorkerServer) {
-  const [target] = server.query<{ id: number }>('SELECT id FROM tickets ORDER BY created_at DESC LIMIT 1');
+  const target = newestTicket(server);
   const subject = `big pictures ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
   server.run('UPDATE tickets SET subject = ? WHERE id = ?', subject, target.id);
   await openTickets(page);
