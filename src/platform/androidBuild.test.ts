@@ -25,6 +25,24 @@ const ext = (name: string) => {
   return match ? Number(match[1]) : undefined;
 };
 
+/**
+ * Each Capacitor package's major on Capacitor 7. Capacitor's own packages and most plugins
+ * number their lines after it; the biometric plugin's 9 is its Capacitor 7 line (10 needs 8).
+ */
+const CAPACITOR_7_LINE: Record<string, number> = {
+  '@capacitor/android': 7,
+  '@capacitor/app': 7,
+  '@capacitor/camera': 7,
+  '@capacitor/cli': 7,
+  '@capacitor/core': 7,
+  '@capacitor/preferences': 7,
+  '@capacitor/push-notifications': 7,
+  '@capacitor/text-zoom': 7,
+  '@capacitor-community/safe-area': 7,
+  '@aparajita/capacitor-secure-storage': 7,
+  '@aparajita/capacitor-biometric-auth': 9,
+};
+
 /** The Gradle modules of the Android build's plugins, as `cap sync` listed them. */
 const pluginModules = () =>
   [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
@@ -64,16 +82,30 @@ describe('the Android build', () => {
     expect(atLeast(gradle, '8.11.1') && !atLeast(gradle, '9')).toBe(true);
   });
 
-  it('stays on Capacitor 7 with every Android plugin on its 7 line', () => {
+  it('stays on Capacitor 7 with every Android plugin on its Capacitor 7 line', () => {
     const pkg = JSON.parse(read('package.json')) as Record<string, Record<string, string>>;
     const all = { ...pkg.dependencies, ...pkg.devDependencies };
     const capacitor = Object.entries(all).filter(([name]) => /^@capacitor\/|capacitor-/.test(name));
     expect(capacitor.length).toBeGreaterThan(0);
-    for (const [name, range] of capacitor) expect(range, name).toMatch(/^\^7\./);
+    // A package new here names its line in the table first.
+    for (const [name, range] of capacitor) {
+      expect(CAPACITOR_7_LINE[name], name).toBeDefined();
+      expect(range, name).toMatch(new RegExp(`^\\^${CAPACITOR_7_LINE[name]}\\.`));
+    }
     for (const dir of pluginModules()) {
       const root = dirname(dir);
-      const installed = JSON.parse(read(join(root, 'package.json'))) as { version: string };
-      expect(installed.version, root).toMatch(/^7\./);
+      const installed = JSON.parse(read(join(root, 'package.json'))) as {
+        name: string;
+        version: string;
+        dependencies?: Record<string, string>;
+        peerDependencies?: Record<string, string>;
+      };
+      expect(installed.version, root).toMatch(new RegExp(`^${CAPACITOR_7_LINE[installed.name]}\\.`));
+      // A plugin's own line is the Capacitor 7 one when what it builds on is Capacitor 7.
+      const builtOn = Object.entries({ ...installed.dependencies, ...installed.peerDependencies });
+      for (const [name, range] of builtOn.filter(([n]) => n.startsWith('@capacitor/'))) {
+        expect(range, `${installed.name} on ${name}`).toMatch(/^(\^7\.|>=7\.)/);
+      }
     }
   });
 
