@@ -9,6 +9,8 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(RecentsScreenshotPlugin.class);
         super.onCreate(savedInstanceState);
         // Android 16 draws every app behind its bars; older ones do the same from here, so the
         // page meets one layout everywhere and pads itself with the insets the safe-area plugin
