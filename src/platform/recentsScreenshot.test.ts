@@ -23,6 +23,6 @@ describe("the app's own plugin for the task switcher's picture", () => {
     const plugin = read(`${JAVA}/RecentsScreenshotPlugin.java`);
     expect(plugin).toMatch(/SDK_INT < Build\.VERSION_CODES\.TIRAMISU/);
     expect(plugin).toMatch(/setRecentsScreenshotEnabled\(enabled\)/);
-    expect(plugin).not.toMatch(/FLAG_SECURE/);
+    expect(plugin).not.toMatch(/\.(addFlags|setFlags)\(/);
   });
 });
