@@ -398,5 +398,9 @@ test.describe('the installed app offers a new build', () => {
     await expect(page.locator('.shell-body')).toHaveCSS('padding-top', `${INSET}px`);
     await page.getByRole('tab', { name: 'Tickets' }).click();
     await expect.poll(() => topOf(addTicket)).toBe(withoutBar);
+    // Without the bar the shell's body takes the inset, and the Settings tab's bar adds none.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const settingsBar = heading('Settings').locator('xpath=ancestor::header');
+    await expect.poll(() => settingsBar.boundingBox()).toMatchObject({ y: INSET, height: 70 });
   });
 });
