@@ -5,7 +5,13 @@ import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { clientKey } from './address';
 import {
   DEFAULT_LOGINS,
   DEFAULT_SESSIONS,
@@ -27,7 +33,15 @@ import { replyRoutes } from './routes/replies';
 import { ticketRoutes } from './routes/tickets';
 import { setHashConcurrency, verifyPassword } from './secrets';
 import { type SeedAccount, seed, seedAccounts } from './seed';
+import {
+  type ClientLimits,
+  DEFAULT_CLIENT_LIMITS,
+  defaultMaxConnections,
+  guardAgainstSlowClients,
+  LineLimiter,
+} from './slowClients';
 import { isBuildRecord, namesAFile, serveAppFiles } from './staticFiles';
+import { StagingBudget } from './uploads';
 
 export const API_PREFIX = '/api/Halvane';
 
@@ -46,6 +60,7 @@ export const DEFAULT_LIMITS: Limits = {
   jsonBytes: 256 * 1024,
   uploadBytes: 10 * 1024 * 1024,
   replyFiles: 10,
+  stagedBytesPerUser: 2 * 10 * 10 * 1024 * 1024,
 };
 
 export interface ServerOptions {
@@ -65,6 +80,7 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   sessions?: Partial<SessionLimits>;
   logins?: Partial<LoginLimits>;
+  clients?: Partial<ClientLimits>;
   // password hashes run at once; the rest wait, so they leave the thread pool to file work
   hashConcurrency?: number;
   // tests only: the server's clock starts at this instant instead of the real time
@@ -174,6 +190,13 @@ function describe(error: FastifyError): { statusCode: number; message: string } 
 
 function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: Clock): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // two replies with every file at its largest, unless set otherwise
+  limits.stagedBytesPerUser = opts.limits?.stagedBytesPerUser ?? 2 * limits.replyFiles * limits.uploadBytes;
+  const clients: ClientLimits = {
+    ...DEFAULT_CLIENT_LIMITS,
+    maxConnections: defaultMaxConnections(),
+    ...opts.clients,
+  };
   const sessions = new Sessions(db, { ...DEFAULT_SESSIONS, ...opts.sessions });
   const logins = new LoginThrottle({ ...DEFAULT_LOGINS, ...opts.logins });
   const dirs = uploadDirs(opts.dataDir);
@@ -183,6 +206,7 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: C
     dirs,
     limits,
     clock,
+    staged: new StagingBudget(limits.stagedBytesPerUser),
     originOf(request: FastifyRequest) {
       if (publicUrl) return publicUrl;
       const host = request.host;
@@ -195,16 +219,22 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: C
   const app = Fastify({
     logger: false,
     bodyLimit: limits.jsonBytes,
+    keepAliveTimeout: clients.keepAliveSeconds * 1000,
     clientErrorHandler: answerClientError,
     // a path the router cannot decode, or a parameter past its length
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply
+      (reply as FastifyReply)
         .code(status)
         .header('Cache-Control', NO_STORE)
         .send(envelope(0, 'The address of the request could not be read.', null));
     },
   });
+
+  app.server.maxConnections = clients.maxConnections;
+  // An address that keeps sending aborted or cut requests gets a line a second, not one each.
+  const log = new LineLimiter((line) => console.warn(line));
+  const slow = guardAgainstSlowClients(app, clients, log);
 
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   app.register(cors, {
@@ -224,9 +254,13 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: C
     // An upload cut off by the client (a closed app, a lost network) is no fault of ours, and
     // nobody is left to read the answer.
     if (request.raw.readableAborted) {
-      console.warn(
-        `${request.method} ${request.url.split('?')[0]}: the client went away before its request was read`,
-      );
+      const client = clientKey(request.ip);
+      if (!slow.wasCut(request)) {
+        log.line(
+          client,
+          `${request.method} ${request.url.split('?')[0]} from ${client}: the client went away before its request was read`,
+        );
+      }
       return reply.code(400).send(envelope(0, 'The request was cut off.', null));
     }
     const { statusCode, message } = describe(error);

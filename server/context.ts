@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { StagingBudget } from './uploads';
 
 export interface UploadDirs {
   // served at /uploads/
@@ -15,12 +16,16 @@ export interface Limits {
   jsonBytes: number;
   uploadBytes: number;
   replyFiles: number;
+  // bytes of uploads one user may have staged at once, over all of their requests
+  stagedBytesPerUser: number;
 }
 
 export interface Ctx {
   db: Db;
   dirs: UploadDirs;
   limits: Limits;
+  // the bytes each user has staged across their uploads under way
+  staged: StagingBudget;
   clock: Clock;
   // scheme, host and port the client reached us at, for the absolute URLs of uploaded files
   originOf(request: FastifyRequest): string;

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { signedIn } from './auth';
 import type { Limits } from './context';
 import { HttpError, Refusal } from './envelope';
-import { discardStaged, type StagedImage, stageImage } from './uploads';
+import { discardStaged, type StagedImage, type StagingBudget, stageImage } from './uploads';
 
 export interface ImageForm {
   fields: Map<string, string>;
@@ -26,9 +27,10 @@ export async function readImageForm(
   request: FastifyRequest,
   stagingDir: string,
   limits: Limits,
-  opts: { maxFiles: number; acceptsFile: (field: string) => boolean },
+  opts: { maxFiles: number; acceptsFile: (field: string) => boolean; staged: StagingBudget },
 ): Promise<ImageForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'The request must be a multipart form.');
+  const budget = { of: opts.staged, user: signedIn(request).id };
   const form: ImageForm = { fields: new Map(), files: [] };
   try {
     const parts = request.parts({
@@ -53,7 +55,7 @@ export async function readImageForm(
         }
         form.files.push({
           field: part.fieldname,
-          image: await stageImage(part, stagingDir, limits.uploadBytes),
+          image: await stageImage(part, stagingDir, limits.uploadBytes, budget),
         });
       }
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from './app';
 import { settingsFromEnv } from './settings';
+import { defaultMaxConnections } from './slowClients';
 
 describe('settingsFromEnv', () => {
   it('has defaults for a developer machine', () => {
@@ -22,6 +23,15 @@ describe('settingsFromEnv', () => {
         inFlight: 64,
         inFlightReserve: 16,
       },
+      limits: { stagedBytesPerUser: 200 * 1024 * 1024 },
+      clients: {
+        bodyIdleSeconds: 30,
+        uploadMinBytes: 8192,
+        uploadRateSeconds: 30,
+        keepAliveSeconds: 10,
+        maxConnections: defaultMaxConnections(),
+        requestsPerAddress: 512,
+      },
       hashConcurrency: 2,
     });
     expect(settingsFromEnv({}).clockStart).toBeUndefined(); // the real clock
@@ -38,6 +48,13 @@ describe('settingsFromEnv', () => {
       SEED_AGENT_PASSWORD: 'B',
       SEED_TICKETS: '5000',
       UPLOAD_LIMIT: '2048',
+      REPLY_FILES_LIMIT: '3',
+      BODY_IDLE_SECONDS: '20',
+      UPLOAD_MIN_BYTES: '4096',
+      UPLOAD_RATE_SECONDS: '60',
+      KEEP_ALIVE_SECONDS: '5',
+      MAX_CONNECTIONS: '2000',
+      REQUESTS_IN_FLIGHT_PER_ADDRESS: '2048',
       SESSION_IDLE_HOURS: '8',
       SESSION_MAX_HOURS: '24',
       SESSIONS_PER_USER: '3',
@@ -59,7 +76,16 @@ describe('settingsFromEnv', () => {
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       seedPasswords: { admin: 'A', agent: 'B' },
       seedTickets: 5000,
-      limits: { uploadBytes: 2048 },
+      // two replies of three files at 2 KB, unless set
+      limits: { uploadBytes: 2048, replyFiles: 3, stagedBytesPerUser: 12_288 },
+      clients: {
+        bodyIdleSeconds: 20,
+        uploadMinBytes: 4096,
+        uploadRateSeconds: 60,
+        keepAliveSeconds: 5,
+        maxConnections: 2000,
+        requestsPerAddress: 2048,
+      },
       sessions: { idleHours: 8, maxHours: 24, perUser: 3 },
       logins: {
         failuresPerAccount: 4,
@@ -86,6 +112,12 @@ describe('settingsFromEnv', () => {
     ['LOGIN_IN_FLIGHT_PER_ADDRESS', '0'],
     ['LOGIN_FAILURES_PER_ACCOUNT_TOTAL', 'lots'],
     ['LOGIN_IN_FLIGHT_RESERVE', '-1'],
+    ['BODY_IDLE_SECONDS', '0'],
+    ['KEEP_ALIVE_SECONDS', 'soon'],
+    ['MAX_CONNECTIONS', '0'],
+    ['REQUESTS_IN_FLIGHT_PER_ADDRESS', '0'],
+    // below two replies with every file at its largest
+    ['STAGED_UPLOAD_LIMIT', String(200 * 1024 * 1024 - 1)],
     ['SEED_TICKETS', '-5'],
     ['TEST_CLOCK_START', '2026-12-20'], // no time of day, no offset: a different moment per zone
     ['TEST_CLOCK_START', '2026-12-20T12:00:00'],

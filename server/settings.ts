@@ -2,6 +2,7 @@ import { DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS, DEFAULT_SEED_PASSWORDS, type Serv
 import { DEFAULT_LOGINS, DEFAULT_SESSIONS } from './auth';
 import { DEFAULT_HASH_CONCURRENCY } from './secrets';
 import { DEFAULT_SEED_TICKETS } from './seed';
+import { DEFAULT_CLIENT_LIMITS, defaultMaxConnections } from './slowClients';
 
 function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -42,6 +43,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<
   publicUrl?: string;
   clockStart?: Date;
 } {
+  const uploadBytes = integer(env, 'UPLOAD_LIMIT', DEFAULT_LIMITS.uploadBytes, 1024, 1024 * 1024 * 1024);
+  const replyFiles = integer(env, 'REPLY_FILES_LIMIT', DEFAULT_LIMITS.replyFiles, 1, 100);
+  // room for two replies with every file at its largest, at the least
+  const twoReplies = 2 * replyFiles * uploadBytes;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -56,8 +61,41 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Required<
     publicUrl: env.PUBLIC_URL || undefined,
     limits: {
       jsonBytes: integer(env, 'JSON_BODY_LIMIT', DEFAULT_LIMITS.jsonBytes, 1024, 64 * 1024 * 1024),
-      uploadBytes: integer(env, 'UPLOAD_LIMIT', DEFAULT_LIMITS.uploadBytes, 1024, 1024 * 1024 * 1024),
-      replyFiles: integer(env, 'REPLY_FILES_LIMIT', DEFAULT_LIMITS.replyFiles, 1, 100),
+      uploadBytes,
+      replyFiles,
+      stagedBytesPerUser: integer(
+        env,
+        'STAGED_UPLOAD_LIMIT',
+        twoReplies,
+        twoReplies,
+        Number.MAX_SAFE_INTEGER,
+      ),
+    },
+    clients: {
+      bodyIdleSeconds: integer(env, 'BODY_IDLE_SECONDS', DEFAULT_CLIENT_LIMITS.bodyIdleSeconds, 1, 3600),
+      uploadMinBytes: integer(
+        env,
+        'UPLOAD_MIN_BYTES',
+        DEFAULT_CLIENT_LIMITS.uploadMinBytes,
+        1,
+        1024 * 1024 * 1024,
+      ),
+      uploadRateSeconds: integer(
+        env,
+        'UPLOAD_RATE_SECONDS',
+        DEFAULT_CLIENT_LIMITS.uploadRateSeconds,
+        1,
+        3600,
+      ),
+      keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', DEFAULT_CLIENT_LIMITS.keepAliveSeconds, 1, 3600),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 10_000_000),
+      requestsPerAddress: integer(
+        env,
+        'REQUESTS_IN_FLIGHT_PER_ADDRESS',
+        DEFAULT_CLIENT_LIMITS.requestsPerAddress,
+        1,
+        10_000_000,
+      ),
     },
     sessions: {
       idleHours: integer(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSIONS.idleHours, 1, 24 * 366),

@@ -52,7 +52,14 @@ describe('publishStaged', () => {
         const stagingPath = join(dir, 'staging', `${i}.part`);
         await writeFile(stagingPath, IMAGES.png);
         const kind = { ext: 'png', contentType: 'image/png' };
-        return { stagingPath, fileName, originalName: fileName, kind, size: IMAGES.png.length };
+        return {
+          stagingPath,
+          fileName,
+          originalName: fileName,
+          kind,
+          size: IMAGES.png.length,
+          release: () => {},
+        };
       }),
     );
   }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import { Refusal } from './envelope';
@@ -34,6 +35,40 @@ export function displayName(fileName: string | undefined): string {
   return clean.slice(0, 120) || 'image';
 }
 
+/**
+ * The bytes each user has staged and not yet published or discarded, over all of their
+ * requests, so that uploads held open cannot fill the disk.
+ */
+export class StagingBudget {
+  private readonly held = new Map<number, number>();
+
+  constructor(readonly perUser: number) {}
+
+  /** Counts `bytes` more for the user, unless that would pass the bound. */
+  take(user: number, bytes: number): boolean {
+    const total = (this.held.get(user) ?? 0) + bytes;
+    if (total > this.perUser) return false;
+    this.held.set(user, total);
+    return true;
+  }
+
+  give(user: number, bytes: number): void {
+    const left = (this.held.get(user) ?? 0) - bytes;
+    if (left > 0) this.held.set(user, left);
+    else this.held.delete(user);
+  }
+
+  heldBy(user: number): number {
+    return this.held.get(user) ?? 0;
+  }
+}
+
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)} MB` : `${Math.floor(bytes / 1024)} KB`;
+
+export const stagedTooMuch = (budget: StagingBudget) =>
+  `Your uploads under way are over ${sizeText(budget.perUser)} in all. Wait for them to finish and try again.`;
+
 export interface StagedImage {
   stagingPath: string;
   // the name it is stored and served under: random, with the extension of its real type
@@ -41,6 +76,8 @@ export interface StagedImage {
   originalName: string;
   kind: ImageKind;
   size: number;
+  // gives its bytes back to the user's staging budget; once, on publishing or discarding
+  release(): void;
 }
 
 async function readHead(path: string): Promise<{ head: Buffer; size: number }> {
@@ -61,12 +98,28 @@ export async function stageImage(
   part: MultipartFile,
   stagingDir: string,
   maxBytes: number,
+  budget: { of: StagingBudget; user: number },
 ): Promise<StagedImage> {
   const base = randomBytes(16).toString('hex');
   const stagingPath = join(stagingDir, `${base}.part`);
   const originalName = displayName(part.filename);
+  let taken = 0;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    budget.of.give(budget.user, taken);
+  };
+  // counted as it arrives, so a request held open cannot stage past the bound either
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (!budget.of.take(budget.user, chunk.length)) return done(new Refusal(stagedTooMuch(budget.of)));
+      taken += chunk.length;
+      done(null, chunk);
+    },
+  });
   try {
-    await pipeline(part.file, createWriteStream(stagingPath, { flags: 'wx' }));
+    await pipeline(part.file, count, createWriteStream(stagingPath, { flags: 'wx' }));
     if (part.file.truncated) {
       throw new Refusal(
         `The file "${originalName}" is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`,
@@ -75,15 +128,17 @@ export async function stageImage(
     const { head, size } = await readHead(stagingPath);
     const kind = sniffImage(head);
     if (!kind) throw new Refusal(`The file "${originalName}" is not a PNG, JPEG, GIF or WebP image.`);
-    return { stagingPath, fileName: `${base}.${kind.ext}`, originalName, kind, size };
+    return { stagingPath, fileName: `${base}.${kind.ext}`, originalName, kind, size, release };
   } catch (error) {
     await rm(stagingPath, { force: true });
+    release();
     throw error;
   }
 }
 
 export async function discardStaged(files: StagedImage[]): Promise<void> {
   await Promise.all(files.map((f) => rm(f.stagingPath, { force: true })));
+  for (const f of files) f.release();
 }
 
 /** Moves the staged files to `dir`: all of them, or, when one move fails, none. */
@@ -94,6 +149,7 @@ export async function publishStaged(files: StagedImage[], dir: string): Promise<
       await rename(f.stagingPath, join(dir, f.fileName));
       moved.push(f.fileName);
     }
+    for (const f of files) f.release();
   } catch (error) {
     // A file published without its row would be served to nobody and never removed.
     await removePublished(moved, dir);

@@ -22,6 +22,9 @@ interface UserRow {
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
+// A sign-in's body is about 1.3 KB; this holds an e-mail and a password at their longest in
+// three-byte characters, and turns anything bigger away before it is read.
+const LOGIN_BODY_BYTES = 8 * 1024;
 
 export function avatarUrl(ctx: Ctx, request: FastifyRequest, file: string | null): string {
   return file ? `${ctx.originOf(request)}/uploads/avatars/${file}` : '';
@@ -51,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const tokenOpen = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?');
 
-  app.post('/login', { config: { public: true } }, async (request) => {
+  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_BYTES }, async (request) => {
     const body = jsonObject(request.body);
     const address = text(body, 'email', { required: true, max: 255 });
     const password = text(body, 'password', { required: true, max: MAX_PASSWORD });
@@ -137,6 +140,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, { sessions, logins
     const form = await readImageForm(request, ctx.dirs.staging, ctx.limits, {
       maxFiles: 1,
       acceptsFile: (field) => field === 'profile',
+      staged: ctx.staged,
     });
     const staged = form.files.map((f) => f.image);
     let published: string[] = [];

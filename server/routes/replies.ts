@@ -16,6 +16,7 @@ async function addReply(ctx: Ctx, request: FastifyRequest<{ Params: { id: string
   const form = await readImageForm(request, ctx.dirs.staging, ctx.limits, {
     maxFiles: ctx.limits.replyFiles,
     acceptsFile: (field) => ATTACHMENT_FIELD.test(field),
+    staged: ctx.staged,
   });
   const staged = form.files.map((f) => f.image);
   let published: string[] = [];
