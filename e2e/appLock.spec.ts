@@ -321,6 +321,43 @@ test.describe('the setting', () => {
       await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
       await expect(lockSwitch(page)).toHaveAccessibleDescription(line);
       await expect(delayRadio(page, '1 minute')).toBeDisabled();
+      await expect(page.getByRole('status')).toHaveText('');
+      await page.screenshot({ path: shot(`app-lock-setting-disabled-${authenticator ? 'ip' : 'browser'}`) });
     });
+  }
+});
+
+test.describe('looks', () => {
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+  ]) {
+    for (const dark of [false, true]) {
+      const name = `${width}x${height}-${dark ? 'dark' : 'light'}`;
+      test(`the setting and the lock screen at ${name} pass axe`, async ({ page, server }) => {
+        await page.setViewportSize({ width, height });
+        if (dark) await startInDarkLayout(page);
+        const authenticator = await addAuthenticator(page);
+        await lockOn(page, server);
+        await expect(page.getByRole('status')).toHaveText(''); // the sign-in's toast has gone
+        await settled(page);
+        expect(await axeViolations(page)).toEqual([]);
+        await page.screenshot({ path: shot(`app-lock-setting-${name}`) });
+
+        await authenticator.verifies(false);
+        await page.reload();
+        await expect(lockScreen(page).getByRole('status')).toHaveText(/Not unlocked/);
+        await expect(lockScreen(page).getByRole('img')).toHaveCount(0); // the picture is decoration
+        await expect
+          .poll(() =>
+            lockScreen(page)
+              .locator('img')
+              .evaluate((img: HTMLImageElement) => img.complete),
+          )
+          .toBe(true);
+        expect(await axeViolations(page)).toEqual([]);
+        await page.screenshot({ path: shot(`app-lock-screen-${name}`) });
+      });
+    }
   }
 });
