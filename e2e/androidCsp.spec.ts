@@ -7,11 +7,20 @@ import {
   expectInlineScriptRefused,
   logOut,
   newAccount,
-  openTab,
+  openTabLoaded,
   pickProfilePicture,
   tab,
 } from './flows';
-import { expect, STATIC_DIR, shot, signInAs, test, type WorkerServer } from './harness';
+import {
+  dashboardScreen,
+  expect,
+  notBusy,
+  STATIC_DIR,
+  shot,
+  signInAs,
+  test,
+  type WorkerServer,
+} from './harness';
 
 // Inside the phone's WebView no server sends the policy header: the Android copy of the page
 // brings the policy itself. The copy, made as `cap copy android` makes it, is served here with no
@@ -90,12 +99,7 @@ test("the Android copy's page enforces its own policy, with no header, through a
 
   await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
   await signInAs(page, account);
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-
-  for (const name of ['Tickets', 'Knowledge', 'Faqs']) {
-    await openTab(page, name);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-  }
+  for (const name of ['Tickets', 'Knowledge', 'Faqs']) await openTabLoaded(page, name);
 
   // A picture picked on the device shows from a blob: address; saved, it comes back from the server.
   await tab(page, 'Settings').click();
@@ -103,6 +107,7 @@ test("the Android copy's page enforces its own policy, with no header, through a
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('status')).toHaveText('Profile updated successfully.');
   await tab(page, 'Dashboard').click();
+  await notBusy(dashboardScreen(page));
   const avatar = page.locator('.home-profile-card .home-avatar');
   await expect(avatar).toHaveAttribute('src', /\/uploads\/avatars\//);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, shot, test } from './harness';
+import { admin, dashboardScreen, expect, notBusy, reload, shot, test } from './harness';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Enter Email').fill(email);
@@ -22,9 +22,10 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('status')).toHaveText('Ines Marlow Login successfully');
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Tickets' })).toHaveAttribute('aria-selected', 'false');
+    await notBusy(dashboardScreen(page));
     await page.screenshot({ path: shot('shell') });
 
-    await page.reload();
+    await reload(page);
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByPlaceholder('Enter Email')).toHaveCount(0);
   });
@@ -90,9 +91,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect.poll(vault).toEqual(['token-key']);
     await signIn(page, admin.email, admin.password);
-    await expect(dashboardTab(page)).toBeVisible();
+    await notBusy(dashboardScreen(page));
     await expect.poll(vault).toEqual(['token', 'token-key']);
-    await page.reload();
+    await reload(page);
     await expect(dashboardTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -101,6 +102,7 @@ test.describe('sign-in', () => {
     await signIn(page, admin.email, 'not-the-password');
     await expect(page.getByRole('status')).toHaveText('These credentials do not match our records.');
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
+    // the refusal closed the sign-in's loader (its toast shows once the answer is handled)
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 

@@ -3,14 +3,14 @@ import {
   expectInlineScriptRefused,
   logOut,
   openReply,
-  openTab,
+  openTabLoaded,
   openTickets,
   PNG,
   pickProfilePicture,
   row,
   tab,
 } from './flows';
-import { expect, shot, test } from './harness';
+import { dashboardScreen, expect, notBusy, shot, test } from './harness';
 
 // The app runs under the page's content security policy: a whole session, from the login screen
 // through every tab, the sheets with picked pictures, the layout switch and logout, reports no
@@ -46,10 +46,7 @@ test('a whole session under the content security policy reports no violation', a
   await reply.getByRole('button', { name: 'Close' }).first().click();
   await expect(reply).toHaveCount(0);
 
-  for (const name of ['Knowledge', 'Faqs']) {
-    await openTab(page, name);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-  }
+  for (const name of ['Knowledge', 'Faqs']) await openTabLoaded(page, name);
 
   // Settings: a picture for the profile (not saved), the dark layout, logout.
   await tab(page, 'Settings').click();
@@ -60,6 +57,7 @@ test('a whole session under the content security policy reports no violation', a
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Dashboard').click();
+  await notBusy(dashboardScreen(page));
   await expect(page.locator('.analytics-chart svg')).toBeVisible();
   await page.screenshot({ path: shot('csp-session-dark-dashboard') });
   await logOut(page);

@@ -1,5 +1,16 @@
 import type { Page, Response } from '@playwright/test';
-import { admin, axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
+import {
+  admin,
+  axeViolations,
+  dashboardScreen,
+  expect,
+  notBusy,
+  reload,
+  serveDemoBuild,
+  shot,
+  startInDarkLayout,
+  test,
+} from './harness';
 
 interface DashboardAnswer {
   status: number;
@@ -111,7 +122,8 @@ async function screens(page: Page, name: string) {
   await page.locator('.home-screen').evaluate((el) => el.scrollTo(0, 0));
 }
 
-test.describe('live dashboard', () => {
+// The counts and the months of the server's year hold early in a year and late in one (@dated).
+test.describe('live dashboard', { tag: '@dated' }, () => {
   test("shows the server's counts, series and categories after sign-in", async ({ page, signIn }) => {
     await page.goto('/');
     const answer = page.waitForResponse(isDashboard);
@@ -122,7 +134,6 @@ test.describe('live dashboard', () => {
     await expect(page.getByText('Ines Marlow', { exact: true })).toBeVisible();
     await expect(page.getByText(admin.email)).toBeVisible();
     await expect(page.locator('.home-avatar')).toHaveAttribute('src', /ic_user_place_holder\.png$/);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
 
     await expect(monthRows(page)).toHaveCount(12);
     await expect(slices(page)).toHaveCount(d.chartDatas.length);
@@ -181,7 +192,8 @@ test.describe('live dashboard', () => {
       page.on('request', (r) => {
         if (isDashboard(r)) requests.push(r.url());
       });
-      await page.reload();
+      await reload(page);
+      await notBusy(dashboardScreen(page));
       await expect(page.locator('.home-badge')).toHaveText(open);
       await expect(monthRows(page)).toHaveCount(12);
       expect(await seen(page)).toEqual({ firstBadge: open, loaderSeen: false });
@@ -199,10 +211,10 @@ test.describe('live dashboard', () => {
         await new Promise((r) => setTimeout(r, 1_000));
         await route.fallback();
       });
-      await page.reload();
+      await reload(page);
       await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
+      await notBusy(dashboardScreen(page));
       await expect(page.locator('.home-badge')).toHaveText(open);
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
       expect(open === '0' || (await seen(page)).firstBadge === '0').toBe(true);
       expect((await seen(page)).loaderSeen).toBe(true);
       expect(served).toBe(1);
@@ -230,11 +242,11 @@ test.describe('live dashboard', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('tab', { name: 'Dashboard' }).click();
     await expect.poll(() => served).toBe(2);
+    await notBusy(dashboardScreen(page));
     await expect(legendRows(page)).toHaveCount(0);
     await expect(slices(page)).toHaveCount(0);
     await expect(monthRows(page)).toHaveCount(0);
     await expectCounts(page, String(d.open_ticket), String(d.close_ticket), String(d.total_categories));
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Knowledge' }).click();
     await expect(page.getByRole('tab', { name: 'Knowledge' })).toHaveAttribute('aria-selected', 'true');
@@ -263,6 +275,7 @@ test.describe('live dashboard', () => {
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(message);
     await expect(page.getByRole('tab')).toHaveCount(0);
+    // the replaced stack took the dashboard's loader with it
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     // Nothing of the account is left; the start-up gate may have written the demo flag again.
     const stored = () =>
@@ -276,7 +289,7 @@ test.describe('live dashboard', () => {
       );
     await expect.poll(stored).toEqual([]);
 
-    await page.reload();
+    await reload(page);
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect.poll(stored).toEqual([]);
@@ -295,7 +308,6 @@ test.describe('live dashboard', () => {
         await signIn();
         const d = ((await (await answer).json()) as DashboardAnswer).data;
         await ringDrawn(page, d.chartDatas.length);
-        await expect(page.getByRole('progressbar')).toHaveCount(0);
         await expect(page.locator('.toast')).toHaveCount(0);
         // The closed-tickets tile is as wide as each tile of the row above it.
         const [categories, closed] = [

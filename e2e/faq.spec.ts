@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { axeViolations, expect, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
+import { faqScreen, openTabLoaded } from './flows';
+import { axeViolations, expect, notBusy, serveDemoBuild, shot, startInDarkLayout, test } from './harness';
 
 const seeded = [
   'How fast do you answer a new ticket?',
@@ -26,6 +27,7 @@ async function openFaqs(page: Page) {
   await page.getByRole('tab', { name: 'Faqs' }).click();
   await expect(page.getByRole('tab', { name: 'Faqs' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'FAQ' })).toBeVisible();
+  await notBusy(faqScreen(page));
 }
 
 test.describe('Faqs tab against the local server', () => {
@@ -54,8 +56,7 @@ test.describe('Faqs tab against the local server', () => {
     await expect(page.getByText(/^It stays in the list/)).toBeVisible();
 
     for (const away of ['Dashboard', 'Knowledge', 'Dashboard']) {
-      await page.getByRole('tab', { name: away }).click();
-      await expect(page.getByRole('tab', { name: away })).toHaveAttribute('aria-selected', 'true');
+      await openTabLoaded(page, away);
       await openFaqs(page);
       await expect(questions(page)).toHaveText(seeded);
       for (const q of await questions(page).all()) await expect(q).toHaveAttribute('aria-expanded', 'false');
@@ -77,7 +78,7 @@ test.describe('Faqs tab against the local server', () => {
         await expect(page.getByRole('status')).toBeEmpty(); // the greeting toast has gone
         await openFaqs(page);
         await expect(page.getByText('Data not found')).toBeVisible();
-        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await expect(page.getByRole('progressbar')).toHaveCount(0); // the answer closed the loader
         await expect(page.getByRole('status')).toBeEmpty();
       });
     }

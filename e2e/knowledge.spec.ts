@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
+import { knowledgeScreen, openTabLoaded } from './flows';
 import {
   admin,
   axeViolations,
   expect,
+  notBusy,
   serveDemoBuild,
   shot,
   signInWith,
@@ -40,6 +42,7 @@ async function openKnowledge(page: Page) {
   await openTab(page, 'Knowledge');
   await expect(page.getByRole('tab', { name: 'Knowledge' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'KnowledgeBase' })).toBeVisible();
+  await notBusy(knowledgeScreen(page));
 }
 
 test.describe('Knowledge tab against the local server', () => {
@@ -83,13 +86,13 @@ test.describe('Knowledge tab against the local server', () => {
     await signIn();
     await openKnowledge(page);
     await expect(articles(page).first()).toHaveText(seeded[0]);
-    await openTab(page, 'Dashboard');
+    await openTabLoaded(page, 'Dashboard');
     await page.route('**/api/Halvane/knowledges?*', (route) =>
       route.fulfill({ json: { status: 0, message: 'Workspace is closed for today', data: [] } }),
     );
     await openKnowledge(page);
     await expect(page.getByRole('status')).toHaveText('Workspace is closed for today');
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0); // a refusal closes the loader
     expect((await articles(page).allTextContents()).slice(0, 4)).toEqual(seeded);
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openReply, openTab, openTickets, row, settled, tab } from './flows';
+import { openNewTicket, openReply, openTabLoaded, openTickets, row, settled, tab } from './flows';
 import { admin, expect, shot, signInWith, test } from './harness';
 
 // On screens 600 dp wide or more Android 16 ignores the portrait lock, so a tablet may show the
@@ -112,9 +112,8 @@ function textSizes(page: Page): Promise<Record<string, string>> {
 
 for (const size of SIZES) {
   test.describe(`a ${size.width}x${size.height} screen (${size.name})`, () => {
-    /** The screen at phone size, then at this size: the same text sizes, and no layout fault. */
+    /** The screen, its data in, at phone size, then at this size: the same text sizes, and no layout fault. */
     async function check(page: Page, name: string) {
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
       await page.setViewportSize(PHONE);
       await settled(page);
       const phone = await textSizes(page);
@@ -145,7 +144,7 @@ for (const size of SIZES) {
       await page.setViewportSize(size);
       await page.goto('/');
       await signIn();
-      // Each tab is measured once its content is in: a loader may come a frame after the tap.
+      // Each tab is measured once its content is in.
       const content: Record<string, Locator> = {
         Dashboard: page.locator('.home-tiles'),
         Tickets: page.getByRole('list', { name: 'Tickets' }).getByRole('listitem').first(),
@@ -154,7 +153,7 @@ for (const size of SIZES) {
         Settings: page.getByRole('heading', { name: 'Settings', exact: true }),
       };
       for (const [name, shown] of Object.entries(content)) {
-        await openTab(page, name);
+        await openTabLoaded(page, name);
         await expect(shown).toBeVisible();
         await check(page, `tab-${name.toLowerCase()}`);
       }
@@ -181,10 +180,7 @@ for (const size of SIZES) {
       await openTickets(page);
       await check(page, 'tickets');
 
-      await page.getByRole('button', { name: 'Add new Tickets' }).click();
-      await expect(
-        page.getByRole('dialog', { name: 'New Ticket' }).getByRole('button', { name: 'Create' }),
-      ).toBeAttached();
+      await openNewTicket(page);
       await check(page, 'ticket-form');
       await page.goBack();
       await expect(page.getByRole('dialog')).toHaveCount(0);

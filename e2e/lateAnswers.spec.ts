@@ -1,10 +1,21 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { openTab, openTickets, swipeCard, ticketList } from './flows';
-import { admin, expect, test, type WorkerServer } from './harness';
+import {
+  faqScreen,
+  knowledgeScreen,
+  openTab,
+  openTabLoaded,
+  openTickets,
+  swipeCard,
+  ticketForm,
+  ticketList,
+} from './flows';
+import { admin, dashboardScreen, expect, holdsFor, notBusy, test, type WorkerServer } from './harness';
 
 /**
  * Holds every request to `pattern` from now on until the test lets it go: `next()` gives the
- * next one held, and `release(route)` sends it on to the server and waits until it is answered.
+ * next one held, and `release(route)` sends it on to the server and waits until its answer is in.
+ * What the app then does with it is for the test to wait for; for an answer that must change
+ * nothing, `unchanged` checks that it does not.
  */
 async function hold(page: Page, pattern: string) {
   const held: Route[] = [];
@@ -23,21 +34,22 @@ async function hold(page: Page, pattern: string) {
       const finished = page.waitForEvent('requestfinished', (r: Request) => r === route.request());
       await route.continue();
       await finished;
-      // the answer is in; give the page its turn to handle it
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
     },
   };
 }
 
 const loader = (page: Page) => page.getByRole('progressbar');
 const toast = (page: Page) => page.getByRole('status');
+/** A late answer came in: for a while after, what the screen shows stays as `check` says. */
+const unchanged = (page: Page, check: () => Promise<void>) => holdsFor(page, 600, check);
 
 /** The user gives up waiting: a tap on the dimmed area around the loader. */
 async function dismissLoader(page: Page) {
   await expect(loader(page)).toBeVisible();
-  await page.getByTestId('barrier').click({ position: { x: 5, y: 5 } });
+  await page
+    .getByTestId('barrier')
+    .last()
+    .click({ position: { x: 5, y: 5 } }); // the loader's, the top one
   await expect(loader(page)).toHaveCount(0);
 }
 
@@ -65,8 +77,7 @@ async function faqsVisitedTwice(page: Page) {
   await openTab(page, 'Faqs');
   const earlier = await faqs.next();
   await dismissLoader(page);
-  await openTab(page, 'Dashboard');
-  await expect(loader(page)).toHaveCount(0);
+  await openTabLoaded(page, 'Dashboard');
   await openTab(page, 'Faqs');
   const current = await faqs.next();
   return { faqs, earlier, current };
@@ -79,8 +90,13 @@ test("Faqs: an earlier visit's answer is not added to the list a new visit empti
   const seeded = server.query<{ title: string }>('SELECT title FROM faqs WHERE workspace_id = 1 ORDER BY id');
   const { faqs, earlier, current } = await faqsVisitedTwice(page);
   await faqs.release(earlier);
-  await expect(page.getByText('Data not found')).toBeVisible();
+  // the new visit still waits for its own answer, with nothing in its list
+  await unchanged(page, async () => {
+    await expect(faqScreen(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByText('Data not found')).toBeVisible();
+  });
   await faqs.release(current);
+  await notBusy(faqScreen(page));
   const questions = page.getByRole('list', { name: 'Questions' }).getByRole('button');
   await expect(questions).toHaveText(seeded.map((q) => q.title));
   await expect(loader(page)).toHaveCount(0);
@@ -107,23 +123,25 @@ test("Knowledge: the previous workspace's late answer does not replace the new o
   const current = await knowledge.next();
   expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
   await knowledge.release(current);
+  await notBusy(knowledgeScreen(page));
   const titles = server
     .query<{ title: string }>('SELECT title FROM knowledges WHERE workspace_id = ? ORDER BY id', second)
     .map((k) => k.title);
   const articles = page.getByRole('list', { name: 'Articles' }).getByRole('button');
   await expect(articles).toHaveText(titles);
   await knowledge.release(earlier);
-  await expect(articles).toHaveText(titles);
-  await expect(toast(page)).toBeEmpty();
+  await unchanged(page, async () => {
+    await expect(articles).toHaveText(titles);
+    await expect(toast(page)).toBeEmpty();
+  });
 });
 
 test("Dashboard: the previous workspace's late answer does not replace the new counts", async ({
   page,
   server,
 }) => {
-  await expect(loader(page)).toHaveCount(0);
   const dashboard = await hold(page, '**/api/Halvane/dashboard?*');
-  await openTab(page, 'Knowledge');
+  await openTabLoaded(page, 'Knowledge');
   await openTab(page, 'Dashboard');
   const earlier = await dashboard.next();
   await dismissLoader(page);
@@ -136,13 +154,16 @@ test("Dashboard: the previous workspace's late answer does not replace the new c
     return (await response.json()).data.open_ticket as number;
   };
   await dashboard.release(current);
+  await notBusy(dashboardScreen(page));
   const shown = await openCount(current);
   const pill = page.locator('.home-pill-text');
   await expect(pill).toHaveText(`You have  ${shown} Tickets Open`);
   await dashboard.release(earlier);
   expect(await openCount(earlier)).not.toBe(shown); // the two workspaces differ
-  await expect(pill).toHaveText(`You have  ${shown} Tickets Open`);
-  await expect(toast(page)).toBeEmpty();
+  await unchanged(page, async () => {
+    await expect(pill).toHaveText(`You have  ${shown} Tickets Open`);
+    await expect(toast(page)).toBeEmpty();
+  });
 });
 
 test.describe('Tickets', () => {
@@ -180,9 +201,12 @@ test.describe('Tickets', () => {
     expect(new URL(reload.request().url()).searchParams.get('page')).toBe('1');
     await tickets.release(reload);
     await expect(toast(page)).toHaveText('Successfully deleted.');
-    await expect(loader(page)).toHaveCount(0);
+    await notBusy(ticketList(page));
     await tickets.release(late);
-    expect(await loadedCards(page)).toBe(first);
+    await unchanged(page, async () => {
+      expect(await loadedCards(page)).toBe(first);
+      await expect(ticketList(page)).toHaveAttribute('aria-busy', 'false');
+    });
   });
 
   test('a page-2 answer that comes after a workspace switch is not added', async ({ page, server }) => {
@@ -193,6 +217,7 @@ test.describe('Tickets', () => {
     expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
     await tickets.release(late);
     await tickets.release(current);
+    await notBusy(ticketList(page));
     await expect(ticketList(page).getByRole('listitem').first()).toBeVisible();
     const numbers = server
       .query<{ ticket_id: string }>('SELECT ticket_id FROM tickets WHERE workspace_id = ?', second)
@@ -201,5 +226,78 @@ test.describe('Tickets', () => {
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.filter((n) => !numbers.includes(n))).toEqual([]);
     await expect(toast(page)).toBeEmpty();
+  });
+});
+
+test.describe('Ticket form', () => {
+  const categoriesOf = (server: WorkerServer, workspace: number) =>
+    server
+      .query<{ name: string }>('SELECT name FROM categories WHERE workspace_id = ? ORDER BY id', workspace)
+      .map((c) => c.name);
+  const offered = (select: ReturnType<Page['getByLabel']>) =>
+    select.evaluate((el: HTMLSelectElement) => [...el.options].map((o) => o.text).filter((t) => t !== ''));
+
+  // The form opened in the first workspace and the user gave up on its options; the form opened
+  // again in the second workspace. Both options requests are held.
+  async function formOpenedTwice(page: Page, server: WorkerServer) {
+    const options = await hold(page, '**/api/Halvane/tickets/create?*');
+    await openTickets(page);
+    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    const earlier = await options.next();
+    await dismissLoader(page);
+    await ticketForm(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(ticketForm(page)).toHaveCount(0);
+    const second = await switchWorkspace(page, server);
+    await openTickets(page);
+    await page.getByRole('button', { name: 'Add new Tickets' }).click();
+    const current = await options.next();
+    expect(new URL(current.request().url()).searchParams.get('workspace_id')).toBe(String(second));
+    return { options, earlier, current, second, form: ticketForm(page) };
+  }
+
+  test("the previous workspace's options, come first, leave the new form waiting for its own", async ({
+    page,
+    server,
+  }) => {
+    const { options, earlier, current, second, form } = await formOpenedTwice(page, server);
+    await options.release(earlier);
+    await unchanged(page, async () => {
+      await expect(form).toHaveAttribute('aria-busy', 'true');
+      await expect(form.getByLabel('Category:')).toHaveCount(0); // no categories yet
+      await expect(loader(page)).toBeVisible(); // the new form's own loader
+    });
+    await options.release(current);
+    await notBusy(form);
+    await expect(loader(page)).toHaveCount(0);
+    const names = categoriesOf(server, second);
+    await expect.poll(() => offered(form.getByLabel('Category:'))).toEqual(names);
+    await expect(form.getByLabel('Category:')).toHaveValue(names[0]);
+    await expect(toast(page)).toBeEmpty();
+  });
+
+  test("the previous workspace's options, come last, change neither the offer nor the choices", async ({
+    page,
+    server,
+  }) => {
+    const { options, earlier, current, second, form } = await formOpenedTwice(page, server);
+    await options.release(current);
+    await notBusy(form);
+    const names = categoriesOf(server, second);
+    const category = form.getByLabel('Category:');
+    await expect.poll(() => offered(category)).toEqual(names);
+    await category.selectOption(names[1]);
+    await form.getByLabel('Status').selectOption('Closed');
+    await form.getByLabel('Account Type').selectOption('Staff');
+    const staff = form.getByRole('combobox', { name: 'Select' });
+    const person = await staff.textContent();
+    await options.release(earlier);
+    await unchanged(page, async () => {
+      expect(await offered(category)).toEqual(names);
+      await expect(category).toHaveValue(names[1]);
+      await expect(form.getByLabel('Status')).toHaveValue('Closed');
+      await expect(staff).toHaveText(person ?? '');
+      await expect(form).toHaveAttribute('aria-busy', 'false');
+      await expect(toast(page)).toBeEmpty();
+    });
   });
 });

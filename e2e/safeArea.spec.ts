@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type BarStyles, barStylesUnder } from '../src/platform/systemBars';
-import { openReply, openTab, openTickets, row, settled, tab } from './flows';
-import { admin, expect, shot, signInWith, startInDarkLayout, test } from './harness';
+import { faqScreen, openNewTicket, openReply, openTabLoaded, openTickets, row, settled, tab } from './flows';
+import { admin, expect, notBusy, shot, signInWith, startInDarkLayout, test } from './harness';
 
 // From API 36 the app always draws behind the status bar and the gesture bar. With Chromium's
 // emulated insets, 40 at the top and 30 at the bottom as on a phone, nothing the user reads or
@@ -143,10 +143,8 @@ for (const dark of [false, true]) {
     test('every tab over the tab bar, and the loader over a tab', async ({ page, signIn }) => {
       await page.goto('/');
       await signIn();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
       for (const name of ['Dashboard', 'Tickets', 'Knowledge', 'Faqs', 'Settings']) {
-        await openTab(page, name);
-        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await openTabLoaded(page, name);
         await look(page, `tab-${name.toLowerCase()}`, { statusBar: screenIcons, navigationBar: 'light' });
       }
 
@@ -171,6 +169,7 @@ for (const dark of [false, true]) {
         dark ? { statusBar: 'light', navigationBar: 'light' } : { navigationBar: 'light' },
       );
       answer.release();
+      await notBusy(faqScreen(page));
       await expect(page.getByRole('progressbar')).toHaveCount(0);
     });
 
@@ -179,10 +178,7 @@ for (const dark of [false, true]) {
       await signIn();
       await openTickets(page);
 
-      await page.getByRole('button', { name: 'Add new Tickets' }).click();
-      const form = page.getByRole('dialog', { name: 'New Ticket' });
-      await expect(form.getByRole('button', { name: 'Create' })).toBeAttached();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const form = await openNewTicket(page);
       await look(page, 'ticket-form-top', sheetIcons, { top: true, bottom: false });
       await scrollToEnd(page, '.nav-sheet-panel');
       await look(page, 'ticket-form-end', sheetIcons, { top: false, bottom: true });
@@ -202,11 +198,9 @@ for (const dark of [false, true]) {
     }) => {
       await page.goto('/');
       await signIn();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
       const pageIcons: BarStyles = { statusBar: screenIcons, navigationBar: screenIcons };
 
-      await tab(page, 'Knowledge').click();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await openTabLoaded(page, 'Knowledge');
       await page.getByRole('list', { name: 'Articles' }).getByRole('button').first().click();
       await expect(back(page)).toBeVisible();
       await look(page, 'article', pageIcons);
@@ -221,7 +215,6 @@ for (const dark of [false, true]) {
       ]) {
         await row(page, name).click();
         await expect(back(page)).toBeVisible();
-        await expect(page.getByRole('progressbar')).toHaveCount(0);
         await look(page, `${shotName}-top`, pageIcons, { top: true, bottom: false });
         await scrollToEnd(page, '.nav-page:not([hidden]) >> nth=-1');
         await look(page, `${shotName}-end`, pageIcons, { top: false, bottom: true });

@@ -1,9 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
-import { newAccount, PNG, pickProfilePicture, row, settled } from './flows';
+import { knowledgeScreen, newAccount, openTab, PNG, pickProfilePicture, row, settled } from './flows';
 import {
   admin,
   axeViolations,
+  dashboardScreen,
   expect,
+  notBusy,
+  reload,
   serveDemoBuild,
   shot,
   signInAs,
@@ -16,12 +19,11 @@ const DEMO_MESSAGE = "You can't access this functionality as a demo user";
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 const toast = (page: Page) => page.getByRole('status');
-const settingsTab = (page: Page) => page.getByRole('tab', { name: 'Settings' });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** Opens the Settings tab; the screen shown before it has its data in (its loader would take the tap). */
 async function openSettings(page: Page) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await settingsTab(page).click();
+  await openTab(page, 'Settings');
   await expect(heading(page, 'Settings')).toBeVisible();
 }
 
@@ -135,11 +137,12 @@ test.describe('layout', () => {
 
     // cards of the other tabs
     await page.getByRole('tab', { name: 'Dashboard' }).click();
-    await expect(page.locator('.home-profile-card')).toBeVisible();
+    await notBusy(dashboardScreen(page));
     expect(await background(page, '.home-profile-card')).toBe('rgb(0, 0, 0)');
 
-    await page.reload();
+    await reload(page);
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await notBusy(dashboardScreen(page));
     expect(await background(page, '.home-profile-card')).toBe('rgb(0, 0, 0)');
     await openSettings(page);
     expect(await background(page, '.settings')).toBe('rgb(0, 0, 0)');
@@ -240,6 +243,7 @@ test.describe('workspace', () => {
     );
     const legend = page.getByRole('figure', { name: 'Tickets per category' });
     await expect(legend.getByText(category.name, { exact: true })).toBeVisible();
+    await notBusy(dashboardScreen(page));
 
     const tickets = page.waitForRequest((r) => r.url().includes('/api/Halvane/tickets?'));
     await page.getByRole('tab', { name: 'Tickets' }).click();
@@ -250,6 +254,7 @@ test.describe('workspace', () => {
         .query<{ ticket_id: string }>('SELECT ticket_id FROM tickets WHERE workspace_id = ?', workspace)
         .map((t) => t.ticket_id);
     const list = page.getByRole('list', { name: 'Tickets' });
+    await notBusy(list);
     await expect(list.getByRole('listitem').first()).toBeVisible();
     const cards = await list.getByRole('listitem').allInnerTexts();
     const shows = (ids: string[]) => cards.some((text) => ids.some((id) => text.includes(id)));
@@ -271,7 +276,8 @@ test.describe('workspace', () => {
     // corrupted once the sign-in's own write of the list has landed
     await expect.poll(async () => (await storedKeys(page)).WorkSpaceArray).toBeTruthy();
     await page.evaluate(() => localStorage.setItem('halvane.WorkSpaceArray', JSON.stringify('[{"id":1,')));
-    await page.reload();
+    await reload(page);
+    await notBusy(dashboardScreen(page));
     await openSettings(page);
     await row(page, 'Workspace').click();
     await expect(page.getByText('No workspaces to show.')).toBeVisible();
@@ -341,6 +347,7 @@ test.describe('profile', () => {
     });
 
     await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await notBusy(dashboardScreen(page));
     const card = page.locator('.home-profile-card');
     await expect(card.getByText(newName, { exact: true })).toBeVisible();
     await expect(card.locator('.home-avatar')).toHaveAttribute('src', answer.data.avatar);
@@ -388,12 +395,13 @@ test.describe('password', () => {
     await page.getByRole('button', { name: 'Save change' }).click();
     await expect(toast(page)).toHaveText('Password changed successfully.');
     await expect(heading(page, 'Change Password')).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0); // its loader closed with the answer
     await expect(page.getByLabel('Confirm password', { exact: true })).toHaveValue('Moved#2027');
 
     // this device goes on working
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Knowledge' }).click();
+    await notBusy(knowledgeScreen(page));
     await expect(page.getByRole('list', { name: 'Articles' })).toBeVisible();
 
     // the other one is signed out at its next request
@@ -444,7 +452,7 @@ test.describe('logout', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(res.status()).toBe(401);
-    await page.reload();
+    await reload(page);
     await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
   });
 });

@@ -248,7 +248,6 @@ test.describe('uploads show how much has gone', () => {
     const picture = randomPng(800, 700);
     await page.goto('/');
     await signIn();
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await tab(page, 'Settings').click();
     await pickProfilePicture(page, { name: 'portrait.png', buffer: picture });
 
