@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { curtain } from '../core/curtain';
 import { appLocale } from '../core/i18n';
 import { NavigatorView } from '../core/NavigatorView';
@@ -30,7 +30,7 @@ export const HalvaneApp = observer(function HalvaneApp() {
   }, [brightness]);
   // While the app lock holds the app, everything under its curtain stays mounted but is hidden
   // and out of reach of touch, the keyboard and screen readers.
-  const shut = curtain.shut;
+  const shut = useSyncExternalStore(curtain.subscribe, curtain.snapshot) !== 'open';
   const Cover = curtain.view;
   return (
     <div className={`app app-${brightness}`}>

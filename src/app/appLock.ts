@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { readAppLockSetting } from '../core/appLockSetting';
 import { curtain } from '../core/curtain';
 import { logFailure } from '../core/log';
@@ -34,10 +33,7 @@ export function listenAppBack(): Promise<void> {
     },
     (fn) => {
       nav.listen(() => fn(depth()));
-      reaction(
-        () => curtain.shut,
-        () => fn(depth()),
-      );
+      curtain.subscribe(() => fn(depth()));
       fn(depth());
     },
   );

@@ -1,4 +1,3 @@
-import { makeAutoObservable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 
 /**
@@ -9,39 +8,46 @@ export type CurtainState = 'open' | 'covered' | 'locked';
 
 // What lies over the whole app while the app lock holds it. The root view hides everything under
 // it and keeps it out of reach, while it stays mounted: a half-written reply is there afterwards.
+// A plain store with listeners, as the root view reads it on every start, lock or no lock.
 class Curtain {
-  state: CurtainState = 'open';
-  /** The lock's own view, once its script is in; the root view shows a plain cover until then. */
-  view: ComponentType | undefined = undefined;
-  private focused: Element | null = null;
+  private current: CurtainState = 'open';
+  private lockView: ComponentType | undefined;
+  private listeners = new Set<() => void>();
 
-  constructor() {
-    makeAutoObservable<Curtain, 'focused'>(this, { view: observableRef, focused: false });
+  get state(): CurtainState {
+    return this.current;
   }
 
   get shut(): boolean {
-    return this.state !== 'open';
+    return this.current !== 'open';
   }
 
+  /** The lock's own view, once its script is in; the root view shows a plain cover until then. */
+  get view(): ComponentType | undefined {
+    return this.lockView;
+  }
+
+  /** For `useSyncExternalStore`: called after every change; returns the way to stop. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): CurtainState => this.current;
+
   set(state: CurtainState): void {
-    const was = this.state;
-    this.state = state;
-    if (typeof document === 'undefined') return;
-    // The field being typed in gets its focus back once the curtain opens again.
-    if (was === 'open' && state !== 'open') this.focused = document.activeElement;
-    else if (was !== 'open' && state === 'open') {
-      const element = this.focused;
-      this.focused = null;
-      requestAnimationFrame(() => {
-        if (element instanceof HTMLElement && element.isConnected && !this.shut) {
-          element.focus({ preventScroll: true });
-        }
-      });
-    }
+    if (state === this.current) return;
+    this.current = state;
+    this.notify();
   }
 
   setView(view: ComponentType): void {
-    this.view = view;
+    this.lockView = view;
+    this.notify();
+  }
+
+  private notify() {
+    for (const listener of this.listeners) listener();
   }
 }
 

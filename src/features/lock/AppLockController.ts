@@ -7,7 +7,7 @@ import {
   writeAppLockSetting,
 } from '../../core/appLockSetting';
 import { appRoutes } from '../../core/appRoutes';
-import { curtain } from '../../core/curtain';
+import { type CurtainState, curtain } from '../../core/curtain';
 import { blockedInDemo } from '../../core/demoGuard';
 import { errorKind, log } from '../../core/log';
 import { PrefKey, Prefs } from '../../core/Prefs';
@@ -41,15 +41,23 @@ export class AppLockController {
   private awaySince: number | undefined = undefined;
   private listening: Promise<void> | undefined;
   private recentsShown: boolean | undefined;
+  private focused: Element | null = null;
 
   constructor(
     private readonly device: () => Promise<DeviceLock> = deviceLock,
     private readonly now: () => number = () => Date.now(),
   ) {
-    makeAutoObservable<AppLockController, 'awaySince' | 'listening' | 'recentsShown' | 'device' | 'now'>(
-      this,
-      { awaySince: false, listening: false, recentsShown: false, device: false, now: false },
-    );
+    makeAutoObservable<
+      AppLockController,
+      'awaySince' | 'listening' | 'recentsShown' | 'focused' | 'device' | 'now'
+    >(this, {
+      awaySince: false,
+      listening: false,
+      recentsShown: false,
+      focused: false,
+      device: false,
+      now: false,
+    });
   }
 
   /** The setting as the store has it now (a logout or a 401 may have cleared it since). */
@@ -73,7 +81,7 @@ export class AppLockController {
 
   lock(): void {
     this.failed = false;
-    curtain.set('locked');
+    this.draw('locked');
   }
 
   private foreground(active: boolean): void {
@@ -83,14 +91,14 @@ export class AppLockController {
       // The camera, the file chooser or a prompt of the app's own is no leaving the app.
       if (inExcursion() || !this.guarding() || curtain.state === 'locked') return;
       this.awaySince = this.now();
-      curtain.set('covered');
+      this.draw('covered');
       return;
     }
     const since = this.awaySince;
     this.awaySince = undefined;
     if (since === undefined || curtain.state !== 'covered') return;
     if (this.guarding() && awayLocks(this.now() - since, this.setting.delaySeconds)) this.lock();
-    else curtain.set('open');
+    else this.draw('open');
   }
 
   /** One prompt; the lock screen opens when it passes. */
@@ -102,7 +110,7 @@ export class AppLockController {
     runInAction(() => {
       this.asking = false;
       if (curtain.state !== 'locked') return;
-      if (passed) curtain.set('open');
+      if (passed) this.draw('open');
       else this.failed = true;
     });
   }
@@ -116,7 +124,7 @@ export class AppLockController {
     const id = Prefs.getUserID();
     void Prefs.clear();
     appRoutes.showLogin();
-    curtain.set('open');
+    this.draw('open');
     this.failed = false;
     this.setting = readAppLockSetting();
     void this.syncRecents();
@@ -165,6 +173,25 @@ export class AppLockController {
   setDelay(delaySeconds: LockDelay): void {
     if (blockedInDemo()) return;
     this.store({ ...readAppLockSetting(), delaySeconds });
+  }
+
+  // The field being typed in when the curtain closed gets its focus back when it opens.
+  private draw(state: CurtainState): void {
+    const was = curtain.state;
+    if (state === was) return;
+    if (typeof document !== 'undefined') {
+      if (was === 'open') this.focused = document.activeElement;
+      else if (state === 'open') {
+        const element = this.focused;
+        this.focused = null;
+        requestAnimationFrame(() => {
+          if (element instanceof HTMLElement && element.isConnected && !curtain.shut) {
+            element.focus({ preventScroll: true });
+          }
+        });
+      }
+    }
+    curtain.set(state);
   }
 
   private store(setting: AppLockSetting): void {

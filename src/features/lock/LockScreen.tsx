@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { curtain } from '../../core/curtain';
 import { AppColor, cssColor } from '../../theme/AppColor';
 import { textClass } from '../../theme/textStyles';
@@ -81,12 +81,13 @@ export const LockScreen = observer(function LockScreen({
 });
 
 /** What the curtain shows: the lock screen, or while the app is away a plain cover. */
-const LockLayer = observer(function LockLayer() {
-  if (curtain.state === 'locked') return <LockScreen />;
-  if (curtain.state === 'covered')
+function LockLayer() {
+  const state = useSyncExternalStore(curtain.subscribe, curtain.snapshot);
+  if (state === 'locked') return <LockScreen />;
+  if (state === 'covered')
     return <div className="lock-screen" style={{ background: 'var(--cNavyBlueBackGround)' }} />;
   return null;
-});
+}
 
 /** Puts the lock's view on the curtain and starts following the app's comings and goings. */
 export function startAppLock(): Promise<void> {
