@@ -129,6 +129,17 @@ describe('leaving and coming back', () => {
     expect(biometry.authenticate).not.toHaveBeenCalled(); // the lock screen asks once it shows
   });
 
+  it('counts the absence from its first report when the system reports it twice', async () => {
+    await signedIn({ delaySeconds: 60 });
+    await startedLock();
+    appState(false);
+    now += 50_000;
+    appState(false);
+    now += 20_000;
+    appState(true);
+    expect(curtain.state).toBe('locked');
+  });
+
   it.each([
     [
       'pause and resume inside it',

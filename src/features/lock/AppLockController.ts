@@ -90,7 +90,8 @@ export class AppLockController {
     if (!active) {
       // The camera, the file chooser or a prompt of the app's own is no leaving the app.
       if (inExcursion() || !this.guarding() || curtain.state === 'locked') return;
-      this.awaySince = this.now();
+      // A second report of the same absence keeps its start.
+      this.awaySince ??= this.now();
       this.draw('covered');
       return;
     }
