@@ -163,7 +163,7 @@ describe('a sign-in body', () => {
   it.each([
     ['the longest password, in three-byte characters', '€'.repeat(1024), 200],
     ['a password padded past a few KB', 'x'.repeat(9000), 413],
-  ])('with %s is answered %d', async (_case, password, status) => {
+  ])('with %s is answered $2', async (_case, password, status) => {
     t = await startTestServer();
     const res = await t.postFrom('127.0.0.1', 'login', { email: `${'a'.repeat(240)}@example.com`, password });
     expect(res.status).toBe(status);

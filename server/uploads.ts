@@ -118,8 +118,9 @@ export async function stageImage(
       done(null, chunk);
     },
   });
+  const out = createWriteStream(stagingPath, { flags: 'wx' });
   try {
-    await pipeline(part.file, count, createWriteStream(stagingPath, { flags: 'wx' }));
+    await pipeline(part.file, count, out);
     if (part.file.truncated) {
       throw new Refusal(
         `The file "${originalName}" is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`,
@@ -130,6 +131,9 @@ export async function stageImage(
     if (!kind) throw new Refusal(`The file "${originalName}" is not a PNG, JPEG, GIF or WebP image.`);
     return { stagingPath, fileName: `${base}.${kind.ext}`, originalName, kind, size, release };
   } catch (error) {
+    // A pipeline that fails early settles before the file is even opened: removed then, the
+    // file would be created after and left behind.
+    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
     await rm(stagingPath, { force: true });
     release();
     throw error;
