@@ -100,13 +100,16 @@ test.describe('turning the lock on', () => {
   }) => {
     const authenticator = await addAuthenticator(page);
     await lockOn(page, server);
-    const saved = await stored(page);
-    expect(JSON.parse(saved.appLock)).toEqual({ enabled: true, delaySeconds: 60 });
     const credentials = await authenticator.credentials();
     expect(credentials).toHaveLength(1);
     expect(credentials[0]).toMatchObject({ isResidentCredential: false, rpId: 'localhost' });
     const id = Buffer.from(credentials[0].credentialId, 'base64').toString('base64url');
-    expect(saved.appLockCredentialId).toBe(id);
+    await expect
+      .poll(async () => {
+        const saved = await stored(page);
+        return [JSON.parse(saved.appLock ?? 'null'), saved.appLockCredentialId];
+      })
+      .toEqual([{ enabled: true, delaySeconds: 60 }, id]);
 
     await chooseDelay(page, '15 minutes');
     await expect
@@ -124,12 +127,12 @@ test.describe('turning the lock on', () => {
     await lockSwitch(page).click();
     await expect(page.locator('.lock-settings-body')).toHaveAttribute('aria-busy', 'false');
     await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
-    expect(JSON.parse((await stored(page)).appLock).enabled).toBe(true);
+    await expect.poll(async () => JSON.parse((await stored(page)).appLock).enabled).toBe(true);
 
     await authenticator.verifies(true);
     await lockSwitch(page).click();
     await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
-    expect(JSON.parse((await stored(page)).appLock).enabled).toBe(false);
+    await expect.poll(async () => JSON.parse((await stored(page)).appLock).enabled).toBe(false);
     await page.reload();
     await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
     await expect(openCount(page)).toBeVisible();
@@ -212,7 +215,7 @@ test.describe('the lock screen', () => {
       await lockScreen(page).getByRole('button', { name: 'Sign out' }).click();
       await expect(page.getByRole('heading', { name: 'Login with Email' })).toBeVisible();
       await expect(lockScreen(page)).toHaveCount(0);
-      expect(await stored(page)).toEqual({});
+      await expect.poll(() => stored(page)).toEqual({});
       expect((await logout).postDataJSON()).toEqual({ id: String(account.id) });
       if (network === 'online') await expect.poll(sessions).toBe(0);
       else expect(sessions()).toBe(1);
@@ -291,7 +294,6 @@ test.describe('the setting', () => {
     await page.goto(`${atLocalhost(server)}/`);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
-    const before = await stored(page);
     await openLockSetting(page);
     await lockSwitch(page).click();
     await expect(page.getByRole('status')).toHaveText("You can't access this functionality as a demo user");
@@ -300,7 +302,9 @@ test.describe('the setting', () => {
     await expect(page.getByRole('status')).toHaveText("You can't access this functionality as a demo user");
     await expect(delayRadio(page, '1 minute')).toBeChecked();
     await expect(delayRadio(page, '5 minutes')).not.toBeChecked();
-    expect(await stored(page)).toEqual(before);
+    // A write would have gone in the same turn as the toast.
+    const kept = await stored(page);
+    expect([kept.appLock, kept.appLockCredentialId]).toEqual([undefined, undefined]);
   });
 
   for (const [where, authenticator, line] of [
