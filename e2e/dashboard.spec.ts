@@ -300,7 +300,11 @@ test.describe('live dashboard', { tag: '@dated' }, () => {
     { width: 320, height: 568 },
   ]) {
     for (const dark of [false, true]) {
-      test(`looks right at ${size.width}x${size.height}${dark ? ', dark' : ''}`, async ({ page, signIn }) => {
+      test(`looks right at ${size.width}x${size.height}${dark ? ', dark' : ''}`, async ({
+        page,
+        signIn,
+        clockStart,
+      }) => {
         if (dark) await startDark(page);
         await page.setViewportSize(size);
         await page.goto('/');
@@ -320,7 +324,10 @@ test.describe('live dashboard', { tag: '@dated' }, () => {
         expect(overflow).toBe(0);
         await expectLabelsApart(page);
         await expectLegendSpacing(page);
-        await screens(page, `dashboard-live-${size.width}x${size.height}${dark ? '-dark' : ''}`);
+        await screens(
+          page,
+          `dashboard-live-${size.width}x${size.height}${dark ? '-dark' : ''}-${clockStart.slice(0, 10)}`,
+        );
       });
     }
   }
