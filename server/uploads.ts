@@ -133,7 +133,7 @@ export async function stageImage(
   } catch (error) {
     // A pipeline that fails early settles before the file is even opened: removed then, the
     // file would be created after and left behind.
-    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await rm(stagingPath, { force: true });
     release();
     throw error;
