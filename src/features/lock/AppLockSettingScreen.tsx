@@ -6,6 +6,7 @@ import type { LockUnavailable } from '../../platform';
 import { colorVar } from '../../theme/AppColor';
 import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
+import { CommonSwitch } from '../../ui/CommonSwitch';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { horizontalDivider, verticalSpace } from '../../ui/spacing';
 import { type AppLockController, appLock } from './AppLockController';
@@ -36,7 +37,6 @@ export const AppLockSettingScreen = observer(function AppLockSettingScreen({
 }: {
   controller?: AppLockController;
 }) {
-  const switchId = useId();
   const reasonId = useId();
   const group = useId();
   useEffect(() => {
@@ -69,21 +69,13 @@ export const AppLockSettingScreen = observer(function AppLockSettingScreen({
         {verticalSpace(10)}
         {horizontalDivider()}
         {verticalSpace(10)}
-        <div className="lock-switch-row">
-          <button
-            id={switchId}
-            type="button"
-            role="switch"
-            className="lock-switch"
-            aria-checked={setting.enabled}
-            aria-describedby={reason ? reasonId : undefined}
-            disabled={disabled}
-            onClick={() => void controller.setEnabled(!setting.enabled)}
-          />
-          <label htmlFor={switchId} className={textClass('pMedium14')}>
-            Lock with fingerprint, face or screen lock
-          </label>
-        </div>
+        <CommonSwitch
+          label="Lock with fingerprint, face or screen lock"
+          checked={setting.enabled}
+          onToggle={(next) => void controller.setEnabled(next)}
+          disabled={disabled}
+          describedBy={reason ? reasonId : undefined}
+        />
         {reason && (
           <p
             id={reasonId}

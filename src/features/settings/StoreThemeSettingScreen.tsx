@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
 import { useRegistered } from '../../core/hooks';
 import { colorVar } from '../../theme/AppColor';
 import { ThemeController } from '../../theme/ThemeController';
 import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonButton } from '../../ui/CommonButton';
+import { CommonSwitch } from '../../ui/CommonSwitch';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { horizontalDivider, verticalSpace } from '../../ui/spacing';
 import './settings.css';
@@ -13,7 +13,6 @@ import './settings.css';
 /** Light or dark layout: the switch only marks the choice, "Save" applies and keeps it. */
 export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen() {
   const theme = useRegistered(ThemeController, () => new ThemeController());
-  const switchId = useId();
   void theme.revision;
   return (
     <div className="settings" style={{ background: colorVar('cBackGround') }}>
@@ -33,19 +32,7 @@ export const StoreThemeSettingScreen = observer(function StoreThemeSettingScreen
         {verticalSpace(10)}
         {horizontalDivider()}
         {verticalSpace(10)}
-        <div className="settings-switch-row">
-          <button
-            id={switchId}
-            type="button"
-            role="switch"
-            className="settings-switch"
-            aria-checked={theme.isDark}
-            onClick={() => theme.setIsDark(!theme.isDark)}
-          />
-          <label htmlFor={switchId} className={textClass('pMedium14')} style={{ cursor: 'pointer' }}>
-            Dark Layout
-          </label>
-        </div>
+        <CommonSwitch label="Dark Layout" checked={theme.isDark} onToggle={(next) => theme.setIsDark(next)} />
         {verticalSpace(20)}
         <CommonButton text="Save" onTap={() => theme.changeTheme(theme.isDark)} />
       </main>
