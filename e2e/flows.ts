@@ -24,19 +24,20 @@ export async function openTab(page: Page, name: string) {
 export const knowledgeScreen = (page: Page) => page.getByRole('region', { name: 'KnowledgeBase' });
 export const faqScreen = (page: Page) => page.getByRole('region', { name: 'FAQ' });
 
-// What each tab that asks the server for its content shows as busy until the answer is in.
-const tabContent: Record<string, (page: Page) => Locator> = {
-  Dashboard: dashboardScreen,
-  Tickets: (page) => ticketList(page),
-  Knowledge: knowledgeScreen,
-  Faqs: faqScreen,
+// What each tab shows once it is in: a tab that asks the server says it is busy until the
+// answer is in; the Settings menu, which asks nothing, shows its rows once its script is there.
+const tabContent: Record<string, (page: Page) => Promise<void>> = {
+  Dashboard: (page) => notBusy(dashboardScreen(page)),
+  Tickets: (page) => notBusy(ticketList(page)),
+  Knowledge: (page) => notBusy(knowledgeScreen(page)),
+  Faqs: (page) => notBusy(faqScreen(page)),
+  Settings: (page) => expect(row(page, 'Edit Profile')).toBeVisible(),
 };
 
-/** Taps a tab and waits until what it shows has come in (for a tab that asks the server). */
+/** Taps a tab and waits until what it shows has come in. */
 export async function openTabLoaded(page: Page, name: string) {
   await openTab(page, name);
-  const content = tabContent[name];
-  if (content) await notBusy(content(page));
+  await tabContent[name]?.(page);
 }
 
 /** Opens the Tickets tab and waits for the first page of cards. */

@@ -150,7 +150,7 @@ for (const size of SIZES) {
         Tickets: page.getByRole('list', { name: 'Tickets' }).getByRole('listitem').first(),
         Knowledge: page.getByRole('list', { name: 'Articles' }).getByRole('button').first(),
         Faqs: page.getByRole('list', { name: 'Questions' }).getByRole('button').first(),
-        Settings: page.getByRole('heading', { name: 'Settings', exact: true }),
+        Settings: row(page, 'Edit Profile'),
       };
       for (const [name, shown] of Object.entries(content)) {
         await openTabLoaded(page, name);

@@ -21,10 +21,13 @@ const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6
 const toast = (page: Page) => page.getByRole('status');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-/** Opens the Settings tab; the screen shown before it has its data in (its loader would take the tap). */
+/**
+ * Opens the Settings tab and waits for its menu: the tab's frame, with its title, shows while the
+ * menu's script loads. The screen shown before has its data in (its loader would take the tap).
+ */
 async function openSettings(page: Page) {
   await openTab(page, 'Settings');
-  await expect(heading(page, 'Settings')).toBeVisible();
+  await expect(row(page, 'Edit Profile')).toBeVisible();
 }
 
 async function signedInAt(page: Page, account: { email: string; password: string }) {
