@@ -255,6 +255,20 @@ describe('a page answer that comes after the list started over', () => {
     expect(ids(c)).toEqual([9, 1, 2, 3]);
   });
 
+  it("the list is loading until its own pages are in, whatever an earlier list's page does", async () => {
+    const { c, second, late } = await pageTwoAsked();
+    expect(c.pagesLoading).toBe(1);
+    c.restartList();
+    const reload = c.getTickets(1);
+    const fresh = await held.next();
+    late.answer(page(3, 4));
+    await second;
+    expect(c.pagesLoading).toBe(1); // page 1 of the new list is still on its way
+    fresh.answer({ message: 'Server Error' }, 500);
+    await reload.catch(() => {});
+    expect(c.pagesLoading).toBe(0); // it failed, and the list waits for nothing more
+  });
+
   it.each([
     ['a page', 200, page(3, 4)],
     ['a refusal', 200, { status: 0, message: 'No page for you' }],
