@@ -85,7 +85,7 @@ describe('the text size on Android', () => {
     ['the font scale cannot be read', 'getPreferred'],
   ] as const)('reports a plugin that fails and applies nothing when %s', async (_case, method) => {
     TextZoom[method].mockRejectedValueOnce(
-      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+      Object.assign(new Error('TextZoom is not available on this device'), { code: 'UNIMPLEMENTED' }),
     );
     const { applied, reports } = follow();
     await vi.waitFor(() => expect(reports).toEqual(['TEXT SIZE FAILED UNIMPLEMENTED']));
