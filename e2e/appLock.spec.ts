@@ -141,6 +141,25 @@ test.describe('turning the lock on', () => {
 });
 
 test.describe('the lock screen', () => {
+  test("comes up when the lock's script arrives after the first frame", async ({ page, server }) => {
+    await addAuthenticator(page);
+    await lockOn(page, server);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/lock-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.reload();
+    // The shell is drawn behind the curtain while the lock's script is still on its way.
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('Dashboard');
+    release();
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(openCount(page)).toBeHidden();
+  });
+
   test('after a reload covers the account until the check passes: nothing of it in sight or reach, back stays, a failed check stays locked', async ({
     page,
     server,

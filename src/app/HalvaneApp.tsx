@@ -31,7 +31,8 @@ export const HalvaneApp = observer(function HalvaneApp() {
   // While the app lock holds the app, everything under its curtain stays mounted but is hidden
   // and out of reach of touch, the keyboard and screen readers.
   const shut = useSyncExternalStore(curtain.subscribe, curtain.snapshot) !== 'open';
-  const Cover = curtain.view;
+  // The lock's view arrives with its script, often after the first frame, with the state unchanged.
+  const Cover = useSyncExternalStore(curtain.subscribe, curtain.viewSnapshot);
   return (
     <div className={`app app-${brightness}`}>
       <div style={shut ? GUARDED : OPEN} inert={shut}>

@@ -35,6 +35,8 @@ class Curtain {
 
   snapshot = (): CurtainState => this.current;
 
+  viewSnapshot = (): ComponentType | undefined => this.lockView;
+
   set(state: CurtainState): void {
     if (state === this.current) return;
     this.current = state;
