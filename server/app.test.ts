@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -312,6 +313,29 @@ describe('the built app and uploaded files', () => {
       expect(res.headers.get('content-type')).not.toContain('text/html');
       if (method === 'GET')
         expect(await res.json()).toEqual({ status: 0, message: 'Not found.', data: null });
+    }
+  });
+
+  // A deploy replaces the build's files under a running server: one can go between its lookup
+  // and its reading.
+  it.each([
+    ['/assets/main.js', 'ENOENT'],
+    ['/index.html', 'EACCES'],
+  ])('answers %s, gone (%s) as it is read, with a JSON error, no file cache rules', async (path, code) => {
+    const real = fs.createReadStream;
+    const spy = vi.spyOn(fs, 'createReadStream').mockImplementationOnce((file, options) => {
+      const stream = real(file, options);
+      stream.destroy(Object.assign(new Error(`${code}: gone, open '${String(file)}'`), { code }));
+      return stream;
+    });
+    try {
+      const res = await get(path);
+      expect(res.status).toBe(code === 'ENOENT' ? 404 : 500);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect((await res.json()).status).toBe(0);
+    } finally {
+      spy.mockRestore();
     }
   });
 

@@ -248,6 +248,13 @@ function buildApp(db: Db, opts: ServerOptions, ownOrigins: Set<string>, clock: C
   app.register(multipart, { throwFileSizeLimit: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A file that went while it was being read (a deploy under a running server) leaves its own
+    // headers on the answer: type, encoding, cache rules. The envelope carries none of them.
+    if (!reply.raw.headersSent) {
+      for (const name of reply.raw.getHeaderNames()) reply.raw.removeHeader(name);
+      reply.header('Cache-Control', NO_STORE);
+    }
+    if (error.code === 'ENOENT') return reply.code(404).send(envelope(0, 'Not found.', null));
     if (error instanceof Refusal) return reply.code(200).send(envelope(0, error.message, error.data));
     if (error instanceof HttpError)
       return reply.code(error.statusCode).send(envelope(0, error.message, null));
