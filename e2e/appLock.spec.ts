@@ -90,6 +90,8 @@ async function lockOn(page: Page, server: WorkerServer, delay = '1 minute') {
   await chooseDelay(page, delay);
   await lockSwitch(page).click();
   await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  // The store writes behind the screen; a reload before it has would start with the lock off.
+  await expect.poll(async () => JSON.parse((await stored(page)).appLock ?? 'null')?.enabled).toBe(true);
   return account;
 }
 
