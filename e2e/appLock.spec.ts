@@ -144,8 +144,9 @@ test.describe('turning the lock on', () => {
 
 test.describe('the lock screen', () => {
   test("comes up when the lock's script arrives after the first frame", async ({ page, server }) => {
-    await addAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     await lockOn(page, server);
+    await authenticator.verifies(false); // the prompt it opens by itself fails, so it stays
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -158,7 +159,7 @@ test.describe('the lock screen', () => {
     // The shell is drawn behind the curtain while the lock's script is still on its way.
     await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('Dashboard');
     release();
-    await expect(lockScreen(page)).toBeVisible();
+    await expect(lockScreen(page).getByRole('status')).toHaveText(/Not unlocked/);
     await expect(openCount(page)).toBeHidden();
   });
 
