@@ -126,7 +126,7 @@ export const AnalyticsGraph = observer(function AnalyticsGraph() {
   return (
     <figure className="analytics-graph" aria-label="Tickets per month">
       {/* The drawing is for the eye; a screen reader gets the same numbers as a table. */}
-      <table className="home-sr-only">
+      <table className="visually-hidden">
         <thead>
           <tr>
             <th scope="col">Month</th>

@@ -7,6 +7,7 @@ import { colorVar } from '../../theme/AppColor';
 import { textClass } from '../../theme/textStyles';
 import { assetSvdImageWidget } from '../../ui/assetSvdImageWidget';
 import { CommonSwitch } from '../../ui/CommonSwitch';
+import { RadioDot } from '../../ui/RadioDot';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { horizontalDivider, verticalSpace } from '../../ui/spacing';
 import { type AppLockController, appLock } from './AppLockController';
@@ -94,16 +95,14 @@ export const AppLockSettingScreen = observer(function AppLockSettingScreen({
             <label key={delay} className="lock-delay" data-selected={setting.delaySeconds === delay}>
               <input
                 type="radio"
-                className="lock-delay-radio"
+                className="lock-delay-radio visually-hidden"
                 name={group}
                 checked={setting.delaySeconds === delay}
                 // In a demo the choice stays as it is: the click is undone before it lands.
                 onClick={(e) => blockedInDemo() && e.preventDefault()}
                 onChange={() => controller.setDelay(delay)}
               />
-              <span className="lock-delay-dot" aria-hidden="true">
-                <span />
-              </span>
+              <RadioDot selected={setting.delaySeconds === delay} />
               <span className={textClass('pMedium14')}>{DELAY_TEXT[delay]}</span>
             </label>
           ))}

@@ -7,6 +7,7 @@ import { PrefKey, Prefs } from '../../core/Prefs';
 import { AppColor, colorVar, cssColor } from '../../theme/AppColor';
 import { textClass } from '../../theme/textStyles';
 import { CommonButton } from '../../ui/CommonButton';
+import { RadioDot } from '../../ui/RadioDot';
 import { simpleAppBar } from '../../ui/SimpleAppBar';
 import { SettingController } from './SettingController';
 import { storedWorkspaces } from './workspaces';
@@ -34,7 +35,7 @@ const WorkSpaceWidget = observer(function WorkSpaceWidget({
       <label className="workspace-row" data-selected={selected}>
         <input
           type="radio"
-          className="workspace-radio"
+          className="workspace-radio visually-hidden"
           name={group}
           checked={selected}
           // A workspace without an id cannot be made the active one.
@@ -44,9 +45,7 @@ const WorkSpaceWidget = observer(function WorkSpaceWidget({
         <span className="workspace-name" style={{ color: colorVar('cLabel') }}>
           {workspaceName(workspace)}
         </span>
-        <span className="workspace-dot" aria-hidden="true">
-          <span />
-        </span>
+        <RadioDot selected={selected} />
       </label>
     </div>
   );
@@ -68,7 +67,7 @@ export const WorkSpaceScreen = observer(function WorkSpaceScreen() {
       {simpleAppBar('WorkSpace')}
       <main className="workspace-main">
         <fieldset className="workspace-list">
-          <legend className="workspace-legend">Workspaces</legend>
+          <legend className="visually-hidden">Workspaces</legend>
           {workspaces.map((workspace, i) => (
             <WorkSpaceWidget
               key={workspace.id ?? `w-${i}`}
